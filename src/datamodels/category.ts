@@ -1,0 +1,61 @@
+import { defaultTextColor } from '../common/colors';
+import { MultiLink } from '../store/links';
+import { autoIncrement, type CollectionSchema, prop } from '../store/schema';
+import { Counter, CounterSchema } from './counter';
+
+const maxNameLength = 12;
+
+/** A named group of trackers with its own colours and place in the list. */
+export class Category {
+  id: number = autoIncrement;
+  colorValue: number | null = null;
+  description: string | null = null;
+  /** Set before first write. */
+  name!: string;
+  order: number | null = null;
+  textColorValue: number | null = null;
+
+  /** The trackers whose `category` link points here. */
+  readonly counters = new MultiLink<Counter>();
+
+  get nameTruncated(): string {
+    const chars = Array.from(this.name ?? '');
+    return chars.length <= maxNameLength ? chars.join('') : `${chars.slice(0, maxNameLength).join('')}..`;
+  }
+
+  /** ARGB colour, or none. */
+  get color(): number | null {
+    return this.colorValue;
+  }
+
+  get textColor(): number {
+    return this.textColorValue ?? defaultTextColor;
+  }
+
+  /** A new tracker in this category (its link set, to be written with the tracker). */
+  createCounter(): Counter {
+    const counter = new Counter();
+    counter.categoryId = this.id;
+    counter.category.value = this;
+    return counter;
+  }
+}
+
+export const CategorySchema: CollectionSchema<Category> = {
+  name: 'Category',
+  id: 5751694338128944171n,
+  properties: [
+    prop.long('colorValue'),
+    prop.optionalString('description'),
+    prop.string('name'),
+    prop.derived<Category>('nameTruncated', (c) => c.nameTruncated),
+    prop.long('order'),
+    prop.long('textColorValue'),
+  ],
+  links: [],
+  backlinks: [
+    { name: 'counters', id: 5006825300947863870n, source: () => CounterSchema, linkName: 'category' },
+  ],
+  indexes: [],
+  create: () => new Category(),
+};

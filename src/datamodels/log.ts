@@ -1,0 +1,67 @@
+import { locator } from '../app/locator';
+import { DateTime } from '../common/date_time';
+import { stringify } from '../common/extensions/double';
+import { ServicesService } from '../services/services_service';
+import { type Condition, equalTo, greaterThan } from '../store/query';
+import { autoIncrement, type CollectionSchema, prop } from '../store/schema';
+import type { Counter } from './counter';
+
+/** One logged change of a tracker. */
+export class Log {
+  id: number = autoIncrement;
+  counterId: number | null = null;
+  /** Set before first use. */
+  createdAt!: DateTime;
+  /** Set before first use; empty text when there is no note. */
+  note!: string;
+  value: number | null = null;
+  /** Selected for deletion in the journal; not stored. */
+  isSelected = false;
+
+  readonly servicesService: ServicesService;
+
+  constructor() {
+    this.servicesService = locator.get(ServicesService);
+  }
+
+  get valueString(): string {
+    return stringify(this.value);
+  }
+
+  /** Prefills a new log for `counter` at `createdAt` (now when none), with no value. */
+  forCounter(counter: Counter, createdAt?: DateTime | null): Log {
+    this.createdAt = createdAt ?? DateTime.now();
+    this.note = '';
+    this.counterId = counter.id;
+    return this;
+  }
+
+  /** Newest first when sorting; an unset `createdAt` counts as now. */
+  compareTo(other: Log): number {
+    const now = DateTime.now();
+    return (other.createdAt ?? now).compareTo(this.createdAt ?? now);
+  }
+}
+
+export const LogSchema: CollectionSchema<Log> = {
+  name: 'Log',
+  id: 7425915233166922082n,
+  properties: [
+    prop.long('counterId'),
+    prop.dateTime('createdAt'),
+    prop.string('note'),
+    prop.optionalDouble('value'),
+    prop.derived<Log>('valueString', (l) => l.valueString),
+  ],
+  links: [],
+  backlinks: [],
+  // Covers the tracker-value sum: the rows of one tracker from a moment on, with their values.
+  indexes: [{ name: 'Log_counterId_createdAt_value', columns: ['counterId', 'createdAt', 'value'] }],
+  create: () => new Log(),
+};
+
+export const LogQuery = {
+  counterIdEqualTo: (id: number): Condition => equalTo('counterId', id),
+  createdAtGreaterThan: (t: DateTime): Condition => greaterThan('createdAt', t),
+  createdAtEqualTo: (t: DateTime): Condition => equalTo('createdAt', t),
+};

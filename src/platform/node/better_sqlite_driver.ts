@@ -1,0 +1,121 @@
+import Database from 'better-sqlite3';
+import {
+  SAFE_CONNECTION_PRAGMAS,
+  type SqlConnection,
+  type SqlDriver,
+  SqlError,
+  type SqlOpenOptions,
+  type SqlParams,
+  type SqlRow,
+  type SqlRunResult,
+} from '../sql';
+
+// SQLite's primary result codes by name, for errors better-sqlite3 reports by name only.
+const RESULT_CODES: Record<string, number> = {
+  SQLITE_ERROR: 1,
+  SQLITE_INTERNAL: 2,
+  SQLITE_PERM: 3,
+  SQLITE_ABORT: 4,
+  SQLITE_BUSY: 5,
+  SQLITE_LOCKED: 6,
+  SQLITE_NOMEM: 7,
+  SQLITE_READONLY: 8,
+  SQLITE_INTERRUPT: 9,
+  SQLITE_IOERR: 10,
+  SQLITE_CORRUPT: 11,
+  SQLITE_NOTFOUND: 12,
+  SQLITE_FULL: 13,
+  SQLITE_CANTOPEN: 14,
+  SQLITE_PROTOCOL: 15,
+  SQLITE_EMPTY: 16,
+  SQLITE_SCHEMA: 17,
+  SQLITE_TOOBIG: 18,
+  SQLITE_CONSTRAINT: 19,
+  SQLITE_MISMATCH: 20,
+  SQLITE_MISUSE: 21,
+  SQLITE_NOLFS: 22,
+  SQLITE_AUTH: 23,
+  SQLITE_FORMAT: 24,
+  SQLITE_RANGE: 25,
+  SQLITE_NOTADB: 26,
+};
+
+function toSqlError(e: unknown): unknown {
+  if (e instanceof Database.SqliteError) {
+    // Extended codes ("SQLITE_CONSTRAINT_UNIQUE") map to their primary number.
+    const primary = e.code.split('_').slice(0, 2).join('_');
+    const resultCode = RESULT_CODES[e.code] ?? RESULT_CODES[primary] ?? 1;
+    return new SqlError(e.message, e.code, resultCode);
+  }
+  return e;
+}
+
+function guard<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    throw toSqlError(e);
+  }
+}
+
+class BetterSqliteConnection implements SqlConnection {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(
+    readonly path: string,
+    private readonly db: Database.Database,
+  ) {}
+
+  private prepare(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  async exec(sql: string): Promise<void> {
+    guard(() => this.db.exec(sql));
+  }
+
+  async run(sql: string, params: SqlParams = []): Promise<SqlRunResult> {
+    return guard(() => {
+      const r = this.prepare(sql).run(...params);
+      return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+    });
+  }
+
+  async all(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
+    return guard(() => this.prepare(sql).all(...params) as SqlRow[]);
+  }
+
+  async get(sql: string, params: SqlParams = []): Promise<SqlRow | undefined> {
+    return guard(() => this.prepare(sql).get(...params) as SqlRow | undefined);
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    guard(() => this.db.close());
+  }
+}
+
+/** SQLite in Node through better-sqlite3 (synchronous underneath). */
+export class BetterSqliteDriver implements SqlDriver {
+  async open(path: string, options: SqlOpenOptions = {}): Promise<SqlConnection> {
+    return guard(() => {
+      const db = new Database(path, { readonly: options.readOnly ?? false, fileMustExist: options.readOnly });
+      try {
+        for (const pragma of SAFE_CONNECTION_PRAGMAS) db.exec(pragma);
+        if (!options.readOnly) {
+          db.pragma('journal_mode = WAL');
+          db.pragma('synchronous = NORMAL');
+        }
+      } catch (e) {
+        db.close();
+        throw e;
+      }
+      return new BetterSqliteConnection(path, db);
+    });
+  }
+}

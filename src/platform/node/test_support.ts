@@ -1,0 +1,32 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach } from 'vitest';
+import { locator } from '../../app/locator';
+import { DBService } from '../../services/db_service';
+import { Store } from '../../store/store';
+import { RecordingSnackbar, setupNodeServices } from './setup';
+
+/** A fresh temporary folder, removed after the test. */
+export async function tempFolder(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'quorvel-'));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+const cleanups: Array<() => Promise<unknown>> = [];
+
+afterEach(async () => {
+  // Close whatever the test left open, so the next one starts like a new process.
+  for (const name of ['quorvel_db', 'default', 'temp']) await Store.getInstance(name)?.close();
+  while (cleanups.length > 0) await cleanups.pop()?.();
+});
+
+/** Boots the Node services on a new documents folder, as a process start would. */
+export async function startTestServices(documentsDirectory?: string) {
+  const dir = documentsDirectory ?? (await tempFolder());
+  const snackbar = new RecordingSnackbar();
+  await setupNodeServices({ documentsDirectory: dir, snackbar });
+  const dbService = locator.get(DBService);
+  return { dir, snackbar, dbService, db: dbService.db };
+}

@@ -1,0 +1,14 @@
+import type { FileSystem } from './files';
+import type { SqlDriver } from './sql';
+
+/** Shows a short message at the bottom of the screen (console in Node). */
+export interface SnackbarPort {
+  show(message: string): void;
+}
+
+/** What a platform supplies to the service registry. */
+export interface PlatformAdapters {
+  sqlDriver: SqlDriver;
+  fileSystem: FileSystem;
+  snackbar: SnackbarPort;
+}

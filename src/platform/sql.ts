@@ -1,0 +1,51 @@
+/**
+ * The contract every SQLite driver fulfils: better-sqlite3 in Node, sqlite-wasm in a
+ * browser worker. Asynchronous at this boundary even where the driver is synchronous, so
+ * the layers above run unchanged on both.
+ */
+
+export type SqlValue = number | bigint | string | Uint8Array | null;
+export type SqlParams = readonly SqlValue[];
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface SqlOpenOptions {
+  /** Open without the right to change the file (a candidate file from outside). */
+  readOnly?: boolean;
+}
+
+export interface SqlConnection {
+  readonly path: string;
+  /** One or more statements without parameters (schema set-up). */
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: SqlParams): Promise<SqlRunResult>;
+  all(sql: string, params?: SqlParams): Promise<SqlRow[]>;
+  get(sql: string, params?: SqlParams): Promise<SqlRow | undefined>;
+  close(): Promise<void>;
+}
+
+export interface SqlDriver {
+  open(path: string, options?: SqlOpenOptions): Promise<SqlConnection>;
+}
+
+/**
+ * A failure reported by SQLite, with its own message ("file is not a database"), its
+ * symbolic code ("SQLITE_NOTADB") and the numeric primary or extended result code.
+ */
+export class SqlError extends Error {
+  override readonly name = 'SqlError';
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly resultCode: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Settings every connection gets: a file from outside must not run code of its own. */
+export const SAFE_CONNECTION_PRAGMAS = ['PRAGMA trusted_schema = OFF', 'PRAGMA foreign_keys = OFF'];

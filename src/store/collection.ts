@@ -1,0 +1,438 @@
+import type { SqlConnection, SqlParams, SqlRow, SqlValue } from '../platform/sql';
+import { MultiLink, SingleLink } from './links';
+import { type Condition, compileCondition } from './query';
+import {
+  type AnyCollectionSchema,
+  autoIncrement,
+  type CollectionSchema,
+  decodeValue,
+  encodeValue,
+  type LinkSchema,
+  maxFreshId,
+  quoteIdent,
+  type StoredRecord,
+} from './schema';
+import { StoreError, storeCall } from './store_error';
+
+export const LINK_TABLE = 'quorvel_link';
+
+/** What a collection needs of the store that owns it. */
+export interface CollectionHost {
+  readonly connection: SqlConnection;
+  /** Fails unless a write transaction is running. */
+  assertWriteTxn(): void;
+  /** Remembers a record that received a fresh id, to undo the id if the transaction fails. */
+  noteFreshId(record: StoredRecord): void;
+  collectionOf(schema: AnyCollectionSchema): Collection<StoredRecord>;
+  linkId(owner: AnyCollectionSchema, linkName: string): bigint;
+  /** Ids of the links of other collections that point into this one. */
+  incomingLinkIds(target: AnyCollectionSchema): bigint[];
+}
+
+type RecordFields = Record<string, unknown>;
+
+export class Collection<T extends StoredRecord> {
+  private readonly table: string;
+  private readonly columns: string[];
+  private readonly insertSql: string;
+  private readonly insertWithIdSql: string;
+  private readonly selectColumns: string;
+  /** Whether the table is in the file (a read-only candidate may lack it). */
+  exists = true;
+
+  constructor(
+    readonly schema: CollectionSchema<T>,
+    private readonly host: CollectionHost,
+  ) {
+    this.table = quoteIdent(schema.name);
+    this.columns = schema.properties.map((p) => quoteIdent(p.name));
+    const marks = this.columns.map(() => '?').join(', ');
+    this.insertSql = `INSERT INTO ${this.table} (${this.columns.join(', ')}) VALUES (${marks})`;
+    this.insertWithIdSql = `INSERT OR REPLACE INTO ${this.table} ("id", ${this.columns.join(', ')}) VALUES (?, ${marks})`;
+    // A single link's target id is read with its owner, so that the target can be attached.
+    const linkColumns = schema.links
+      .filter((l) => l.single)
+      .map(
+        (l) =>
+          `(SELECT "target_id" FROM ${LINK_TABLE} WHERE "link_id" = ${host.linkId(schema, l.name)} AND "source_id" = t."id" LIMIT 1) AS ${quoteIdent(`link:${l.name}`)}`,
+      );
+    this.selectColumns = ['t.*', ...linkColumns].join(', ');
+  }
+
+  get name(): string {
+    return this.schema.name;
+  }
+
+  // ---- writes -------------------------------------------------------------------------
+
+  /** Inserts (marker id) or replaces the record, writes its changed links, returns its id. */
+  async put(record: T): Promise<number> {
+    this.host.assertWriteTxn();
+    const values = this.rowValues(record);
+    await storeCall(async () => {
+      if (record.id === autoIncrement || record.id === undefined || record.id === null) {
+        const result = await this.host.connection.run(this.insertSql, values);
+        record.id = await this.keepIdInRange(result.lastInsertRowid);
+        this.host.noteFreshId(record);
+      } else {
+        await this.host.connection.run(this.insertWithIdSql, [record.id, ...values]);
+      }
+      await this.writeLinks(record);
+    });
+    this.attachLinks(record);
+    return record.id;
+  }
+
+  async putAll(records: readonly T[]): Promise<number[]> {
+    const ids: number[] = [];
+    for (const record of records) ids.push(await this.put(record));
+    return ids;
+  }
+
+  async delete(id: number): Promise<boolean> {
+    return (await this.deleteAll([id])) > 0;
+  }
+
+  /** Deletes the records with these ids; returns how many there were. */
+  async deleteAll(ids: readonly number[]): Promise<number> {
+    this.host.assertWriteTxn();
+    if (ids.length === 0) return 0;
+    return storeCall(async () => {
+      let deleted = 0;
+      for (const chunk of chunks(ids, 500)) {
+        const marks = chunk.map(() => '?').join(', ');
+        const r = await this.host.connection.run(
+          `DELETE FROM ${this.table} WHERE "id" IN (${marks})`,
+          chunk,
+        );
+        deleted += r.changes;
+        await this.deleteLinkRows(`IN (${marks})`, chunk);
+      }
+      return deleted;
+    });
+  }
+
+  /** Deletes every record of the collection. */
+  async clear(): Promise<void> {
+    this.host.assertWriteTxn();
+    await storeCall(async () => {
+      await this.host.connection.run(`DELETE FROM ${this.table}`);
+      await this.deleteLinkRows(null, []);
+    });
+  }
+
+  // ---- reads --------------------------------------------------------------------------
+
+  async get(id: number): Promise<T | null> {
+    return this.where({ kind: 'compare', property: 'id', op: '=', value: id }).findFirst();
+  }
+
+  async getAll(ids: readonly number[]): Promise<Array<T | null>> {
+    const found = new Map<number, T>();
+    for (const chunk of chunks(ids, 500)) {
+      const rows = await this.selectRows(
+        `WHERE t."id" IN (${chunk.map(() => '?').join(', ')})`,
+        chunk,
+      );
+      for (const record of await this.materialise(rows)) found.set(record.id, record);
+    }
+    return ids.map((id) => found.get(id) ?? null);
+  }
+
+  /** Every record, in ascending id order. */
+  all(): Promise<T[]> {
+    return this.where().findAll();
+  }
+
+  count(): Promise<number> {
+    return this.where().count();
+  }
+
+  where(condition?: Condition): Query<T> {
+    return new Query(this, condition ?? null, null);
+  }
+
+  // ---- internals used by Query ----------------------------------------------------------
+
+  /** @internal */
+  compile(condition: Condition | null): { where: string; params: SqlValue[] } {
+    if (!condition) return { where: '', params: [] };
+    const f = compileCondition(this.schema, condition);
+    return { where: `WHERE ${f.sql}`, params: f.params };
+  }
+
+  /** @internal */
+  async selectRows(rest: string, params: SqlParams): Promise<SqlRow[]> {
+    if (!this.exists) return [];
+    return storeCall(() =>
+      this.host.connection.all(`SELECT ${this.selectColumns} FROM ${this.table} t ${rest}`, params),
+    );
+  }
+
+  /** @internal */
+  async scalar(sql: string, params: SqlParams): Promise<SqlValue> {
+    if (!this.exists) return null;
+    const row = await storeCall(() => this.host.connection.get(sql, params));
+    return row ? (Object.values(row)[0] ?? null) : null;
+  }
+
+  /** @internal */
+  async scalarIds(where: string, params: SqlParams): Promise<number[]> {
+    if (!this.exists) return [];
+    const rows = await storeCall(() =>
+      this.host.connection.all(`SELECT "id" FROM ${this.table} ${where}`, params),
+    );
+    return rows.map((r) => Number(r.id));
+  }
+
+  /** @internal */
+  get tableName(): string {
+    return this.table;
+  }
+
+  /** @internal */
+  async materialise(rows: readonly SqlRow[]): Promise<T[]> {
+    const records = rows.map((row) => {
+      const record = this.schema.create();
+      const fields = record as unknown as RecordFields;
+      record.id = Number(row.id);
+      for (const p of this.schema.properties) {
+        if (p.derive) continue;
+        fields[p.name] = decodeValue(p, row[p.name]);
+      }
+      return record;
+    });
+    for (const link of this.schema.links.filter((l) => l.single)) {
+      await this.attachSingleTargets(link, rows, records);
+    }
+    for (const record of records) this.attachLinks(record);
+    return records;
+  }
+
+  private async attachSingleTargets(link: LinkSchema, rows: readonly SqlRow[], records: T[]) {
+    const key = `link:${link.name}`;
+    const targetIds = [
+      ...new Set(rows.map((r) => r[key]).filter((v) => v !== null && v !== undefined)),
+    ].map(Number);
+    const targets = new Map<number, StoredRecord>();
+    if (targetIds.length > 0) {
+      const targetCollection = this.host.collectionOf(link.target());
+      for (const t of await targetCollection.getAll(targetIds)) if (t) targets.set(t.id, t);
+    }
+    records.forEach((record, i) => {
+      const id = rows[i][key];
+      const target = id === null || id === undefined ? null : (targets.get(Number(id)) ?? null);
+      this.linkOf(record, link.name, SingleLink).attach(target);
+    });
+  }
+
+  /** The column values of a record in property order, derived texts computed now. */
+  private rowValues(record: T): SqlValue[] {
+    const fields = record as unknown as RecordFields;
+    return this.schema.properties.map((p) =>
+      p.derive ? p.derive(record as never) : encodeValue(p.type, fields[p.name]),
+    );
+  }
+
+  /**
+   * SQLite counts ids up from the highest ever used; past the 32-bit range the record is
+   * moved to the lowest free positive id, so every id can serve as a notification id.
+   */
+  private async keepIdInRange(id: number): Promise<number> {
+    if (id >= 1 && id <= maxFreshId) return id;
+    const free = await this.host.connection.get(
+      `SELECT CASE WHEN NOT EXISTS (SELECT 1 FROM ${this.table} WHERE "id" = 1) THEN 1 ELSE
+         (SELECT MIN(a."id") + 1 FROM ${this.table} a WHERE a."id" >= 1 AND a."id" < ?
+            AND NOT EXISTS (SELECT 1 FROM ${this.table} b WHERE b."id" = a."id" + 1)) END AS "free"`,
+      [maxFreshId],
+    );
+    const freeId = free?.free;
+    if (freeId === null || freeId === undefined) {
+      throw new StoreError(`No free id left in ${this.schema.name}`);
+    }
+    await this.host.connection.run(`UPDATE ${this.table} SET "id" = ? WHERE "id" = ?`, [
+      freeId,
+      id,
+    ]);
+    return Number(freeId);
+  }
+
+  private async writeLinks(record: T): Promise<void> {
+    for (const link of this.schema.links) {
+      if (!link.single) continue;
+      const single = this.linkOf(record, link.name, SingleLink);
+      if (!single.isChanged) continue;
+      const linkId = this.host.linkId(this.schema, link.name);
+      await this.host.connection.run(
+        `DELETE FROM ${LINK_TABLE} WHERE "link_id" = ? AND "source_id" = ?`,
+        [linkId, record.id],
+      );
+      const target = single.value;
+      if (target) {
+        if (target.id === autoIncrement) {
+          throw new StoreError(`The ${link.name} of a ${this.schema.name} must be written first`);
+        }
+        await this.host.connection.run(
+          `INSERT INTO ${LINK_TABLE} ("link_id", "source_id", "target_id") VALUES (?, ?, ?)`,
+          [linkId, record.id, target.id],
+        );
+      }
+      single.markWritten();
+    }
+  }
+
+  /** Removes the link rows that start or end at the deleted records. */
+  private async deleteLinkRows(idTest: string | null, ids: readonly number[]): Promise<void> {
+    const outgoing = this.schema.links.map((l) => this.host.linkId(this.schema, l.name));
+    const incoming = this.host.incomingLinkIds(this.schema);
+    for (const [linkIds, column] of [
+      [outgoing, 'source_id'],
+      [incoming, 'target_id'],
+    ] as const) {
+      for (const linkId of linkIds) {
+        const test = idTest ? ` AND "${column}" ${idTest}` : '';
+        await this.host.connection.run(`DELETE FROM ${LINK_TABLE} WHERE "link_id" = ?${test}`, [
+          linkId,
+          ...ids,
+        ]);
+      }
+    }
+  }
+
+  /** Gives the record's many-links and backlinks their readers. */
+  private attachLinks(record: T): void {
+    for (const link of this.schema.links) {
+      if (link.single) continue;
+      const linkId = this.host.linkId(this.schema, link.name);
+      this.linkOf(record, link.name, MultiLink).attach(
+        this.linkReader(link.target(), linkId, 'source_id', 'target_id', record.id),
+      );
+    }
+    for (const back of this.schema.backlinks) {
+      const source = back.source();
+      const linkId = this.host.linkId(source, back.linkName);
+      this.linkOf(record, back.name, MultiLink).attach(
+        this.linkReader(source, linkId, 'target_id', 'source_id', record.id),
+      );
+    }
+  }
+
+  private linkReader(
+    other: AnyCollectionSchema,
+    linkId: bigint,
+    ownColumn: string,
+    otherColumn: string,
+    ownId: number,
+  ) {
+    const host = this.host;
+    const from = `FROM ${LINK_TABLE} WHERE "link_id" = ? AND "${ownColumn}" = ?`;
+    return {
+      async load() {
+        const rows = await storeCall(() =>
+          host.connection.all(`SELECT "${otherColumn}" AS "id" ${from} ORDER BY "${otherColumn}"`, [
+            linkId,
+            ownId,
+          ]),
+        );
+        const found = await host.collectionOf(other).getAll(rows.map((r) => Number(r.id)));
+        return found.filter((r): r is StoredRecord => r !== null);
+      },
+      async count() {
+        const row = await storeCall(() =>
+          host.connection.get(`SELECT COUNT(*) AS "n" ${from}`, [linkId, ownId]),
+        );
+        return Number(row?.n ?? 0);
+      },
+    };
+  }
+
+  private linkOf<L>(record: T, name: string, kind: abstract new () => L): L {
+    const link = (record as unknown as RecordFields)[name];
+    if (!(link instanceof kind)) {
+      throw new StoreError(`${this.schema.name}.${name} is not a link object`);
+    }
+    return link;
+  }
+}
+
+export class Query<T extends StoredRecord> {
+  constructor(
+    private readonly collection: Collection<T>,
+    private readonly condition: Condition | null,
+    private readonly order: { property: string; descending: boolean } | null,
+  ) {}
+
+  sortBy(property: string, descending = false): Query<T> {
+    return new Query(this.collection, this.condition, { property, descending });
+  }
+
+  private orderClause(): string {
+    if (!this.order) return 'ORDER BY t."id"';
+    // Equal sort keys keep ascending id order.
+    return `ORDER BY t.${quoteIdent(this.order.property)} ${this.order.descending ? 'DESC' : 'ASC'}, t."id"`;
+  }
+
+  async findAll(): Promise<T[]> {
+    const { where, params } = this.collection.compile(this.condition);
+    const rows = await this.collection.selectRows(`${where} ${this.orderClause()}`, params);
+    return this.collection.materialise(rows);
+  }
+
+  async findFirst(): Promise<T | null> {
+    const { where, params } = this.collection.compile(this.condition);
+    const rows = await this.collection.selectRows(`${where} ${this.orderClause()} LIMIT 1`, params);
+    return (await this.collection.materialise(rows))[0] ?? null;
+  }
+
+  async count(): Promise<number> {
+    const { where, params } = this.collection.compile(this.condition);
+    const n = await this.collection.scalar(
+      `SELECT COUNT(*) FROM ${this.collection.tableName} ${where}`,
+      params,
+    );
+    return Number(n ?? 0);
+  }
+
+  /** Sum of a numeric property over the matches, computed by SQLite (0 when none). */
+  async sum(property: string): Promise<number> {
+    const { where, params } = this.collection.compile(this.condition);
+    const s = await this.collection.scalar(
+      `SELECT SUM(${quoteIdent(property)}) FROM ${this.collection.tableName} ${where}`,
+      params,
+    );
+    return Number(s ?? 0);
+  }
+
+  async deleteAll(): Promise<number> {
+    const { where, params } = this.collection.compile(this.condition);
+    const rows = await this.collection.scalarIds(where, params);
+    return this.collection.deleteAll(rows);
+  }
+
+  /**
+   * The values of one property of the matches, by its schema index, with the absent-value
+   * rule (derived texts that are absent read as empty text).
+   */
+  property(index: number): PropertyQuery {
+    const schema = this.collection.schema;
+    const property = Number.isInteger(index) ? schema.properties[index] : undefined;
+    if (!property) throw new StoreError(`Unknown property with id ${index}`);
+    return {
+      findAll: async () => {
+        const { where, params } = this.collection.compile(this.condition);
+        const rows = await this.collection.selectRows(`${where} ${this.orderClause()}`, params);
+        return rows.map((r) => decodeValue(property, r[property.name]));
+      },
+    };
+  }
+}
+
+export interface PropertyQuery {
+  findAll(): Promise<unknown[]>;
+}
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}

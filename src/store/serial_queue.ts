@@ -1,0 +1,11 @@
+/** Runs tasks one after another in the order they were queued. */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    // A failed task must not stop the ones queued after it.
+    this.tail = result.catch(() => {});
+    return result;
+  }
+}

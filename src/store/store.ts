@@ -1,0 +1,265 @@
+import { joinPath } from '../common/paths';
+import type { SqlConnection, SqlDriver } from '../platform/sql';
+import { Collection, type CollectionHost, LINK_TABLE } from './collection';
+import {
+  type AnyCollectionSchema,
+  autoIncrement,
+  type CollectionSchema,
+  quoteIdent,
+  type StoredRecord,
+  sqlColumnType,
+} from './schema';
+import { SerialQueue } from './serial_queue';
+import { StoreError, storeCall } from './store_error';
+
+/** The extension the store gives its database files: "quorvel_db" lives in "quorvel_db.sqlite". */
+export const dbFileExtension = '.sqlite';
+
+/** The name an instance gets when none is given. */
+export const defaultInstanceName = 'default';
+
+const SCHEMA_TABLE = 'quorvel_schema';
+
+type SchemaMap = Record<string, AnyCollectionSchema>;
+type RecordOf<S> = S extends CollectionSchema<infer T> ? T : never;
+export type Collections<S extends SchemaMap> = { readonly [K in keyof S]: Collection<RecordOf<S[K]>> };
+
+export interface OpenOptions<S extends SchemaMap> {
+  driver: SqlDriver;
+  directory: string;
+  /** Instance name; the file is `name + dbFileExtension` in `directory`. */
+  name?: string;
+  /** Collections by accessor name, in schema order. */
+  schemas: S;
+  /** Open a file from outside without changing it. */
+  readOnly?: boolean;
+}
+
+const openInstances = new Map<string, Store>();
+
+/** An open database file holding the given collections. */
+export class Store implements CollectionHost {
+  private readonly queue = new SerialQueue();
+  private txnActive = false;
+  private freshIds: StoredRecord[] = [];
+  private closed = false;
+  private readonly bySchema = new Map<AnyCollectionSchema, Collection<StoredRecord>>();
+  private readonly linkIds = new Map<string, bigint>();
+  private readonly incoming = new Map<AnyCollectionSchema, bigint[]>();
+
+  private constructor(
+    readonly name: string,
+    readonly path: string,
+    readonly connection: SqlConnection,
+    readonly readOnly: boolean,
+    schemas: readonly AnyCollectionSchema[],
+  ) {
+    for (const schema of schemas) {
+      for (const link of schema.links) {
+        this.linkIds.set(`${schema.name}.${link.name}`, link.id);
+        const target = link.target();
+        this.incoming.set(target, [...(this.incoming.get(target) ?? []), link.id]);
+      }
+    }
+    for (const schema of schemas) this.bySchema.set(schema, new Collection(schema, this));
+  }
+
+  /** Whether an instance with this name is open in this process. */
+  static getInstance(name: string): Store | null {
+    return openInstances.get(name) ?? null;
+  }
+
+  static async open<S extends SchemaMap>(options: OpenOptions<S>): Promise<Store & Collections<S>> {
+    const name = options.name ?? defaultInstanceName;
+    if (openInstances.has(name)) {
+      throw new StoreError(`An instance named ${name} is already open`);
+    }
+    const path = joinPath(options.directory, name + dbFileExtension);
+    const readOnly = options.readOnly ?? false;
+    const connection = await storeCall(() => options.driver.open(path, { readOnly }));
+    const schemas = Object.values(options.schemas);
+    const store = new Store(name, path, connection, readOnly, schemas);
+    try {
+      await store.prepareFile(schemas);
+    } catch (e) {
+      await connection.close().catch(() => {});
+      throw e;
+    }
+    for (const [key, schema] of Object.entries(options.schemas)) {
+      Object.defineProperty(store, key, { value: store.bySchema.get(schema), enumerable: true });
+    }
+    openInstances.set(name, store);
+    return store as Store & Collections<S>;
+  }
+
+  /**
+   * Checks the file before anything reads from it, then (unless read-only) brings its
+   * tables up to the current schema. A file from outside may carry triggers or views that
+   * would run its own SQL on our reads and writes; such a file is refused.
+   */
+  private async prepareFile(schemas: readonly AnyCollectionSchema[]): Promise<void> {
+    const objects = await storeCall(() =>
+      this.connection.all(`SELECT "type", "name", "tbl_name" FROM sqlite_master`),
+    );
+    const foreign = objects.filter((o) => o.type === 'trigger' || o.type === 'view');
+    if (foreign.length > 0) {
+      throw new StoreError(
+        `The database file contains a ${foreign[0].type} (${String(foreign[0].name)}), which a Quorvel database never has`,
+      );
+    }
+    const tables = new Set(objects.filter((o) => o.type === 'table').map((o) => String(o.name)));
+    await this.checkSchemaIds(schemas, tables.has(SCHEMA_TABLE));
+    if (this.readOnly) {
+      for (const schema of schemas) {
+        this.collectionOf(schema).exists = tables.has(schema.name);
+      }
+      return;
+    }
+    await this.writeTxn(async () => {
+      await this.connection.exec(
+        `CREATE TABLE IF NOT EXISTS ${SCHEMA_TABLE} ("kind" TEXT NOT NULL, "name" TEXT NOT NULL, "id" INTEGER NOT NULL, PRIMARY KEY ("kind", "name"));
+         CREATE TABLE IF NOT EXISTS ${LINK_TABLE} ("link_id" INTEGER NOT NULL, "source_id" INTEGER NOT NULL, "target_id" INTEGER NOT NULL, PRIMARY KEY ("link_id", "source_id", "target_id")) WITHOUT ROWID;
+         CREATE INDEX IF NOT EXISTS "quorvel_link_target" ON ${LINK_TABLE} ("link_id", "target_id");`,
+      );
+      for (const schema of schemas) await this.prepareTable(schema, tables.has(schema.name));
+      for (const [kind, name, id] of this.schemaEntries(schemas)) {
+        await this.connection.run(
+          `INSERT OR IGNORE INTO ${SCHEMA_TABLE} ("kind", "name", "id") VALUES (?, ?, ?)`,
+          [kind, name, id],
+        );
+      }
+    });
+  }
+
+  private async prepareTable(schema: AnyCollectionSchema, exists: boolean): Promise<void> {
+    const table = quoteIdent(schema.name);
+    if (!exists) {
+      const columns = schema.properties.map((p) => `${quoteIdent(p.name)} ${sqlColumnType(p.type)}`);
+      // AUTOINCREMENT: an id is never handed out twice, so a deleted tracker's pending
+      // reminder or widget entry can never point at a new one.
+      await this.connection.exec(
+        `CREATE TABLE ${table} ("id" INTEGER PRIMARY KEY AUTOINCREMENT, ${columns.join(', ')})`,
+      );
+    } else {
+      // A file written by an older schema: add the missing columns; their rows read as absent.
+      const present = new Set(
+        (await this.connection.all(`SELECT "name" FROM pragma_table_info(?)`, [schema.name])).map(
+          (r) => String(r.name),
+        ),
+      );
+      for (const p of schema.properties) {
+        if (!present.has(p.name)) {
+          await this.connection.exec(
+            `ALTER TABLE ${table} ADD COLUMN ${quoteIdent(p.name)} ${sqlColumnType(p.type)}`,
+          );
+        }
+      }
+    }
+    for (const index of schema.indexes) {
+      await this.connection.exec(
+        `CREATE INDEX IF NOT EXISTS ${quoteIdent(index.name)} ON ${table} (${index.columns.map(quoteIdent).join(', ')})`,
+      );
+    }
+  }
+
+  private schemaEntries(schemas: readonly AnyCollectionSchema[]): Array<[string, string, bigint]> {
+    const entries: Array<[string, string, bigint]> = [];
+    for (const s of schemas) {
+      entries.push(['collection', s.name, s.id]);
+      for (const l of s.links) entries.push(['link', `${s.name}.${l.name}`, l.id]);
+      for (const b of s.backlinks) entries.push(['link', `${s.name}.${b.name}`, b.id]);
+    }
+    return entries;
+  }
+
+  /** A file whose schema table names other ids belongs to another schema: refuse it. */
+  private async checkSchemaIds(schemas: readonly AnyCollectionSchema[], hasTable: boolean) {
+    if (!hasTable) return;
+    const rows = await storeCall(() =>
+      this.connection.all(`SELECT "kind", "name", CAST("id" AS TEXT) AS "id" FROM ${SCHEMA_TABLE}`),
+    );
+    const stored = new Map(rows.map((r) => [`${r.kind}:${r.name}`, String(r.id)]));
+    for (const [kind, name, id] of this.schemaEntries(schemas)) {
+      const found = stored.get(`${kind}:${name}`);
+      if (found !== undefined && found !== id.toString()) {
+        throw new StoreError(`Schema mismatch: ${kind} ${name} has id ${found}, expected ${id}`);
+      }
+    }
+  }
+
+  // ---- CollectionHost -------------------------------------------------------------------
+
+  collectionOf<T extends StoredRecord>(schema: CollectionSchema<T>): Collection<T> {
+    const c = this.bySchema.get(schema);
+    if (!c) throw new StoreError(`${schema.name} is not a collection of this instance`);
+    return c as unknown as Collection<T>;
+  }
+
+  linkId(owner: AnyCollectionSchema, linkName: string): bigint {
+    const id = this.linkIds.get(`${owner.name}.${linkName}`);
+    if (id === undefined) throw new StoreError(`Unknown link ${owner.name}.${linkName}`);
+    return id;
+  }
+
+  incomingLinkIds(target: AnyCollectionSchema): bigint[] {
+    return this.incoming.get(target) ?? [];
+  }
+
+  assertWriteTxn(): void {
+    if (this.closed) throw new StoreError(`Instance ${this.name} has already been closed`);
+    if (!this.txnActive) throw new StoreError('Writes must run inside a write transaction');
+    if (this.readOnly) throw new StoreError(`Instance ${this.name} is read-only`);
+  }
+
+  noteFreshId(record: StoredRecord): void {
+    this.freshIds.push(record);
+  }
+
+  // ---- transactions, copy, close ---------------------------------------------------------
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  /**
+   * Runs `work` as one write transaction: every write of the system goes through here, one
+   * transaction at a time. If `work` fails nothing of it is kept, and records that received
+   * a fresh id inside it get their marker id back. Do not start a write transaction from
+   * inside another: it would wait for the outer one forever.
+   */
+  writeTxn<R>(work: () => Promise<R>): Promise<R> {
+    return this.queue.run(async () => {
+      if (this.closed) throw new StoreError(`Instance ${this.name} has already been closed`);
+      await storeCall(() => this.connection.run('BEGIN IMMEDIATE'));
+      this.txnActive = true;
+      this.freshIds = [];
+      try {
+        const result = await work();
+        await storeCall(() => this.connection.run('COMMIT'));
+        return result;
+      } catch (e) {
+        await this.connection.run('ROLLBACK').catch(() => {});
+        for (const record of this.freshIds) record.id = autoIncrement;
+        throw e;
+      } finally {
+        this.txnActive = false;
+        this.freshIds = [];
+      }
+    });
+  }
+
+  /** Writes a compacted copy of the database to `path`, which must not exist yet. */
+  async copyToFile(path: string): Promise<void> {
+    await this.queue.run(() => storeCall(() => this.connection.run('VACUUM INTO ?', [path])));
+  }
+
+  /** Closes the instance after the writes already queued. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.queue.run(async () => {
+      this.closed = true;
+      if (openInstances.get(this.name) === this) openInstances.delete(this.name);
+      await storeCall(() => this.connection.close());
+    });
+  }
+}

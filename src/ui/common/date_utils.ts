@@ -1,0 +1,55 @@
+import {
+  DateTime,
+  US_PER_DAY,
+  US_PER_HOUR,
+  US_PER_MINUTE,
+  US_PER_SECOND,
+} from '../../common/date_time';
+import { formatDate } from '../../common/extensions/date';
+
+/** Integer division truncating toward zero, exact for every safe integer. */
+function truncDiv(a: number, b: number): number {
+  // `%` is exact on integers, so the subtraction leaves an exact multiple of `b`;
+  // a plain `Math.trunc(a / b)` could round up just below a multiple.
+  return (a - (a % b)) / b;
+}
+
+function ago(count: number, word: string): string {
+  return `${count} ${word}${count === 1 ? '' : 's'} ago`;
+}
+
+/**
+ * How long ago `t` was, in the largest fitting unit: "1 second ago", "5 minutes ago",
+ * "24 hours ago", "2 days ago". Each unit is used up to and including 60 seconds,
+ * 60 minutes and 24 hours. A moment in the future reads as negative seconds.
+ */
+export function getLastUpdateInfo(t: DateTime, now: DateTime = DateTime.now()): string {
+  const d = now.difference(t);
+  const seconds = truncDiv(d, US_PER_SECOND);
+  if (seconds <= 60) return ago(seconds, 'second');
+  const minutes = truncDiv(d, US_PER_MINUTE);
+  if (minutes <= 60) return ago(minutes, 'minute');
+  const hours = truncDiv(d, US_PER_HOUR);
+  if (hours <= 24) return ago(hours, 'hour');
+  return ago(truncDiv(d, US_PER_DAY), 'day');
+}
+
+/** `t` as "yyyy-MM-dd". */
+export function getInDayFormat(t: DateTime): string {
+  return formatDate(t, 'yyyy-MM-dd');
+}
+
+/** Today as "yyyy-MM-dd". */
+export function getNowInDayFormat(): string {
+  return getInDayFormat(DateTime.now());
+}
+
+/** Now as "yyyy-MM-dd-hh:mm:ss": the hour on the 12-hour clock, without an AM/PM marker. */
+export function getNowInUpdateFormat(): string {
+  return formatDate(DateTime.now(), 'yyyy-MM-dd-hh:mm:ss');
+}
+
+/** The day part ("yyyy-MM-dd") of a text that starts with a date; empty text for none. */
+export function roundDateStringToDay(s: string | null | undefined): string {
+  return s == null ? '' : s.substring(0, 10);
+}
