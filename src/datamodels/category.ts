@@ -20,7 +20,9 @@ export class Category {
 
   get nameTruncated(): string {
     const chars = Array.from(this.name ?? '');
-    return chars.length <= maxNameLength ? chars.join('') : `${chars.slice(0, maxNameLength).join('')}..`;
+    return chars.length <= maxNameLength
+      ? chars.join('')
+      : `${chars.slice(0, maxNameLength).join('')}..`;
   }
 
   /** ARGB colour, or none. */
@@ -54,7 +56,12 @@ export const CategorySchema: CollectionSchema<Category> = {
   ],
   links: [],
   backlinks: [
-    { name: 'counters', id: 5006825300947863870n, source: () => CounterSchema, linkName: 'category' },
+    {
+      name: 'counters',
+      id: 5006825300947863870n,
+      source: () => CounterSchema,
+      linkName: 'category',
+    },
   ],
   indexes: [],
   create: () => new Category(),

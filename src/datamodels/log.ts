@@ -56,7 +56,9 @@ export const LogSchema: CollectionSchema<Log> = {
   links: [],
   backlinks: [],
   // Covers the tracker-value sum: the rows of one tracker from a moment on, with their values.
-  indexes: [{ name: 'Log_counterId_createdAt_value', columns: ['counterId', 'createdAt', 'value'] }],
+  indexes: [
+    { name: 'Log_counterId_createdAt_value', columns: ['counterId', 'createdAt', 'value'] },
+  ],
   create: () => new Log(),
 };
 

@@ -5,7 +5,12 @@ import { StoreError } from './store_error';
 export type Comparison = '=' | '>' | '<' | '>=' | '<=';
 
 export type Condition =
-  | { readonly kind: 'compare'; readonly property: string; readonly op: Comparison; readonly value: unknown }
+  | {
+      readonly kind: 'compare';
+      readonly property: string;
+      readonly op: Comparison;
+      readonly value: unknown;
+    }
   | { readonly kind: 'group'; readonly op: 'and' | 'or'; readonly items: readonly Condition[] };
 
 export function equalTo(property: string, value: unknown): Condition {

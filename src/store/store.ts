@@ -22,7 +22,9 @@ const SCHEMA_TABLE = 'quorvel_schema';
 
 type SchemaMap = Record<string, AnyCollectionSchema>;
 type RecordOf<S> = S extends CollectionSchema<infer T> ? T : never;
-export type Collections<S extends SchemaMap> = { readonly [K in keyof S]: Collection<RecordOf<S[K]>> };
+export type Collections<S extends SchemaMap> = {
+  readonly [K in keyof S]: Collection<RecordOf<S[K]>>;
+};
 
 export interface OpenOptions<S extends SchemaMap> {
   driver: SqlDriver;
@@ -134,7 +136,9 @@ export class Store implements CollectionHost {
   private async prepareTable(schema: AnyCollectionSchema, exists: boolean): Promise<void> {
     const table = quoteIdent(schema.name);
     if (!exists) {
-      const columns = schema.properties.map((p) => `${quoteIdent(p.name)} ${sqlColumnType(p.type)}`);
+      const columns = schema.properties.map(
+        (p) => `${quoteIdent(p.name)} ${sqlColumnType(p.type)}`,
+      );
       // AUTOINCREMENT: an id is never handed out twice, so a deleted tracker's pending
       // reminder or widget entry can never point at a new one.
       await this.connection.exec(

@@ -104,7 +104,10 @@ class BetterSqliteConnection implements SqlConnection {
 export class BetterSqliteDriver implements SqlDriver {
   async open(path: string, options: SqlOpenOptions = {}): Promise<SqlConnection> {
     return guard(() => {
-      const db = new Database(path, { readonly: options.readOnly ?? false, fileMustExist: options.readOnly });
+      const db = new Database(path, {
+        readonly: options.readOnly ?? false,
+        fileMustExist: options.readOnly,
+      });
       try {
         for (const pragma of SAFE_CONNECTION_PRAGMAS) db.exec(pragma);
         if (!options.readOnly) {
