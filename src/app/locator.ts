@@ -1,8 +1,15 @@
 import type { FileSystem } from '../platform/files';
+import { NotificationsToken } from '../platform/notifications';
 import type { PlatformAdapters, SnackbarPort } from '../platform/ports';
+import type { PreferencesStore } from '../platform/preferences';
 import type { SqlDriver } from '../platform/sql';
+import { WidgetBridgeToken } from '../platform/widget_bridge';
+import { CounterReseterService } from '../services/counter_reseter_service';
+import { CountersService } from '../services/counters_service';
 import { DBService } from '../services/db_service';
+import { NotificationService } from '../services/notification_service';
 import { ServicesService } from '../services/services_service';
+import { SettingsService } from '../services/settings_service';
 import { ServiceRegistry, token } from './service_registry';
 
 /** The process-wide service registry. */
@@ -12,12 +19,17 @@ export const locator = new ServiceRegistry();
 export const SqlDriverToken = token<SqlDriver>('SqlDriver');
 export const FileSystemToken = token<FileSystem>('FileSystem');
 export const SnackbarToken = token<SnackbarPort>('SnackbarService');
+export const PreferencesToken = token<PreferencesStore>('Preferences');
 
 /** Registers the platform's adapters and every shared service (created on first use). */
 export function setupLocator(platform: PlatformAdapters): void {
   locator.reset();
   locator.registerSingleton(SqlDriverToken, platform.sqlDriver);
   locator.registerSingleton(FileSystemToken, platform.fileSystem);
+  locator.registerSingleton(PreferencesToken, platform.preferences);
+  locator.registerSingleton(NotificationsToken, platform.notifications);
+  locator.registerSingleton(WidgetBridgeToken, platform.widgetBridge);
+
   locator.registerSingleton(SnackbarToken, platform.snackbar);
   locator.registerLazySingleton(
     DBService,
@@ -28,9 +40,23 @@ export function setupLocator(platform: PlatformAdapters): void {
         locator.get(FileSystemToken),
       ),
   );
+  locator.registerLazySingleton(
+    SettingsService,
+    () => new SettingsService(locator.get(PreferencesToken)),
+  );
+  locator.registerLazySingleton(
+    CounterReseterService,
+    () => new CounterReseterService(locator.get(DBService), locator.get(SettingsService)),
+  );
+  locator.registerLazySingleton(CountersService, () => new CountersService(locator.get(DBService)));
   locator.registerLazySingleton(ServicesService, () => {
     const service = new ServicesService(locator.get(DBService));
     locator.get(SnackbarToken);
+    locator.get(SettingsService);
     return service;
   });
+  locator.registerLazySingleton(
+    NotificationService,
+    () => new NotificationService(locator.get(NotificationsToken)),
+  );
 }

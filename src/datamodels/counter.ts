@@ -1,17 +1,21 @@
 import { locator } from '../app/locator';
 import { defaultCounterColor, defaultTextColor } from '../common/colors';
-import type { DateTime } from '../common/date_time';
+import { DateTime } from '../common/date_time';
 import { DurationEnum } from '../common/enum/duration_enum';
 import { stringify } from '../common/extensions/double';
+import { updateWidgetCounters } from '../home_screen_widget/widget_config';
+import { CountersService } from '../services/counters_service';
 import { DBService } from '../services/db_service';
+import { countingLogs, forgetCounter, noteLogValue, sumLogValues } from '../services/log_sum';
+import { NotificationService } from '../services/notification_service';
+import { getDurationStart } from '../services/period_utils';
 import { MultiLink, SingleLink } from '../store/links';
 import { type Condition, equalTo } from '../store/query';
 import { autoIncrement, type CollectionSchema, prop } from '../store/schema';
 import { getLastUpdateInfo } from '../ui/common/date_utils';
 import { formatUnit } from '../ui/common/string_utils';
 import { type Category, CategorySchema } from './category';
-import type { Log } from './log';
-import { LogSchema } from './log';
+import { Log, LogQuery, LogSchema } from './log';
 
 /** A tracker: what the user counts. */
 export class Counter {
@@ -40,9 +44,119 @@ export class Counter {
   readonly category = new SingleLink<Category>();
 
   readonly dbService: DBService;
+  readonly countersService: CountersService;
+  readonly notificationService: NotificationService;
 
   constructor() {
     this.dbService = locator.get(DBService);
+    this.countersService = locator.get(CountersService);
+    this.notificationService = locator.get(NotificationService);
+  }
+
+  // ---- counting ---------------------------------------------------------------------------
+
+  /** Logs `value` at `dateTime` (now when none) and recomputes. */
+  async logByValues(value: number, dateTime?: DateTime | null): Promise<Counter> {
+    const log = new Log();
+    log.counterId = this.id;
+    log.value = value;
+    log.createdAt = dateTime ?? DateTime.now();
+    log.note = '';
+    await this.logByLog(log);
+    return this;
+  }
+
+  /** Writes the log (inserting a new one, replacing one with an id) and recomputes. */
+  async logByLog(log: Log): Promise<void> {
+    const db = this.dbService.db;
+    await db.writeTxn(() => db.logs.put(log));
+    noteLogValue(db, this.id, log.value);
+    await this.recomputeValue();
+  }
+
+  /**
+   * The value is never changed in place: it is the sum of the logs since the latest reset,
+   * read back from the database after every change.
+   */
+  async recomputeValue(): Promise<void> {
+    this.lastUpdate = (await this.getLastLog())?.createdAt ?? null;
+    this.value = await sumLogValues(this.dbService.db, this.id, this.getLatestReset());
+    await this.save();
+    await this.countersService.notify(this);
+    await updateWidgetCounters();
+  }
+
+  /** The later of the manual reset and the start of the current reset period, or none. */
+  getLatestReset(): DateTime | null {
+    const periodStart =
+      this.resetDuration === DurationEnum.never ? null : getDurationStart(this.resetDuration);
+    if (periodStart === null) return this.lastReset;
+    if (this.lastReset !== null && this.lastReset.isAfter(periodStart)) return this.lastReset;
+    return periodStart;
+  }
+
+  /** The counting logs (every log of the tracker with `getAll`), in ascending id order. */
+  async getLogs(getAll = false): Promise<Log[]> {
+    const from = getAll ? null : this.getLatestReset();
+    return this.dbService.db.logs.where(countingLogs(this.id, from)).findAll();
+  }
+
+  /** The newest log by `createdAt` (any one of several at the same moment). */
+  getLastLog(): Promise<Log | null> {
+    return this.dbService.db.logs
+      .where(LogQuery.counterIdEqualTo(this.id))
+      .sortBy('createdAt', true)
+      .findFirst();
+  }
+
+  /** Starts counting afresh from now; no log is touched. */
+  async manualReset(): Promise<void> {
+    this.lastReset = DateTime.now();
+    await this.recomputeValue();
+  }
+
+  async undoManualReset(): Promise<void> {
+    this.lastReset = null;
+    await this.recomputeValue();
+  }
+
+  // ---- persistence ------------------------------------------------------------------------
+
+  /** Writes the tracker (a new one gets its id), then re-registers its reminder. */
+  async save(): Promise<void> {
+    const db = this.dbService.db;
+    await db.writeTxn(() => db.counters.put(this));
+    await this.startCron();
+  }
+
+  /** The reminder hand-off: every save schedules anew or cancels. */
+  async startCron(): Promise<void> {
+    if (this.notifyCron === null) {
+      await this.notificationService.cancel(this.id);
+    } else {
+      await this.notificationService.schedule(this.notifyCron, this.id, this.name ?? '');
+    }
+  }
+
+  /** Gives a favourite without a position the next one, saves, and notifies the registry. */
+  async update({ notify = true }: { notify?: boolean } = {}): Promise<void> {
+    if (this.isFavorite && this.favoriteOrder === null) {
+      this.favoriteOrder = this.countersService.getNextFavoriteOrder();
+    }
+    await this.save();
+    if (notify) await this.countersService.notify(this);
+  }
+
+  /** Cancels the reminder and deletes every log of the tracker with the tracker itself. */
+  async delete(): Promise<void> {
+    const db = this.dbService.db;
+    const logs = await this.getLogs(true);
+    await this.notificationService.cancel(this.id);
+    await db.writeTxn(async () => {
+      await db.logs.deleteAll(logs.map((l) => l.id));
+      await db.counters.delete(this.id);
+    });
+    forgetCounter(db, this.id);
   }
 
   get goalString(): string {

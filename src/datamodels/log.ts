@@ -1,6 +1,8 @@
 import { locator } from '../app/locator';
 import { DateTime } from '../common/date_time';
 import { stringify } from '../common/extensions/double';
+import { CountersService } from '../services/counters_service';
+import { noteLogValue } from '../services/log_sum';
 import { ServicesService } from '../services/services_service';
 import { type Condition, equalTo, greaterThan } from '../store/query';
 import { autoIncrement, type CollectionSchema, prop } from '../store/schema';
@@ -18,10 +20,32 @@ export class Log {
   /** Selected for deletion in the journal; not stored. */
   isSelected = false;
 
+  readonly countersService: CountersService;
   readonly servicesService: ServicesService;
 
   constructor() {
+    this.countersService = locator.get(CountersService);
     this.servicesService = locator.get(ServicesService);
+  }
+
+  /** Writes the log (a new one is inserted) and recomputes its tracker. */
+  async update(): Promise<void> {
+    const db = this.servicesService.dbService.db;
+    await db.writeTxn(() => db.logs.put(this));
+    if (this.counterId !== null) noteLogValue(db, this.counterId, this.value);
+    await this.recomputeCounter();
+  }
+
+  async delete(): Promise<void> {
+    const db = this.servicesService.dbService.db;
+    await db.writeTxn(() => db.logs.delete(this.id));
+    await this.recomputeCounter();
+  }
+
+  private async recomputeCounter(): Promise<void> {
+    const counter = this.counterId === null ? null : this.countersService.get(this.counterId);
+    if (!counter) throw new Error(`The tracker ${this.counterId} of this log is not loaded`);
+    await counter.recomputeValue();
   }
 
   get valueString(): string {

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -5,6 +6,7 @@ import { locator } from '../app/locator';
 import { DateTime } from '../common/date_time';
 import { DurationEnum } from '../common/enum/duration_enum';
 import { startTestServices, tempFolder } from '../platform/node/test_support';
+import { getNowInUpdateFormat } from '../ui/common/date_utils';
 import { Category } from './category';
 import { ColorModel } from './color';
 import { Counter } from './counter';
@@ -90,6 +92,11 @@ describe('Counter in the store', () => {
       CREATE TABLE "Category" (id INTEGER PRIMARY KEY);
       INSERT INTO "Category" VALUES (1);`);
     file.close();
+    // Today's pass already ran, so start-up reads the rows as they are.
+    writeFileSync(
+      join(dir, 'preferences.json'),
+      JSON.stringify({ lastLoad: getNowInUpdateFormat() }),
+    );
 
     const { db } = await startTestServices(dir);
     const [old, noName, weekly] = await db.counters.all();

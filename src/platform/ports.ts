@@ -1,5 +1,8 @@
 import type { FileSystem } from './files';
+import type { NotificationsPort } from './notifications';
+import type { PreferencesStore } from './preferences';
 import type { SqlDriver } from './sql';
+import type { WidgetBridgePort } from './widget_bridge';
 
 /** Shows a short message at the bottom of the screen (console in Node). */
 export interface SnackbarPort {
@@ -11,4 +14,7 @@ export interface PlatformAdapters {
   sqlDriver: SqlDriver;
   fileSystem: FileSystem;
   snackbar: SnackbarPort;
+  preferences: PreferencesStore;
+  notifications: NotificationsPort;
+  widgetBridge: WidgetBridgePort;
 }

@@ -177,6 +177,12 @@ export class Collection<T extends StoredRecord> {
   }
 
   /** @internal */
+  async row(sql: string, params: SqlParams): Promise<SqlRow | undefined> {
+    if (!this.exists) return undefined;
+    return storeCall(() => this.host.connection.get(sql, params));
+  }
+
+  /** @internal */
   async scalarIds(where: string, params: SqlParams): Promise<number[]> {
     if (!this.exists) return [];
     const rows = await storeCall(() =>
@@ -368,8 +374,8 @@ export class Query<T extends StoredRecord> {
 
   private orderClause(): string {
     if (!this.order) return 'ORDER BY t."id"';
-    // Equal sort keys keep ascending id order.
-    return `ORDER BY t.${quoteIdent(this.order.property)} ${this.order.descending ? 'DESC' : 'ASC'}, t."id"`;
+    // Equal sort keys come in no defined order, so that an index on the key can serve.
+    return `ORDER BY t.${quoteIdent(this.order.property)} ${this.order.descending ? 'DESC' : 'ASC'}`;
   }
 
   async findAll(): Promise<T[]> {
@@ -401,6 +407,29 @@ export class Query<T extends StoredRecord> {
       params,
     );
     return Number(s ?? 0);
+  }
+
+  /**
+   * Whether every value of the property among the matches is a multiple of 1/1024, the
+   * total of their magnitudes, and how many matches have no value: with all values such
+   * multiples and a small total, any order of adding them gives the same exact result.
+   */
+  async sumExactness(
+    property: string,
+  ): Promise<{ multiplesOf1024: boolean; absTotal: number; missing: number }> {
+    const { where, params } = this.collection.compile(this.condition);
+    const column = quoteIdent(property);
+    const row = await this.collection.row(
+      `SELECT COALESCE(MIN(${column} * 1024 = CAST(${column} * 1024 AS INTEGER)), 1) AS "m",
+         TOTAL(ABS(${column})) AS "a", COUNT(*) - COUNT(${column}) AS "n"
+       FROM ${this.collection.tableName} ${where}`,
+      params,
+    );
+    return {
+      multiplesOf1024: Number(row?.m ?? 1) === 1,
+      absTotal: Number(row?.a ?? 0),
+      missing: Number(row?.n ?? 0),
+    };
   }
 
   async deleteAll(): Promise<number> {

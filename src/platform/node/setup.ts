@@ -1,7 +1,10 @@
 import { join } from 'node:path';
 import { startServices } from '../../app/startup';
-import type { SnackbarPort } from '../ports';
+import type { PlatformAdapters, SnackbarPort } from '../ports';
 import { BetterSqliteDriver } from './better_sqlite_driver';
+import { JsonPreferencesStore } from './json_preferences';
+import { MemoryNotifications } from './memory_notifications';
+import { MemoryWidgetBridge } from './memory_widget_bridge';
 import { NodeFileSystem } from './node_file_system';
 
 export interface NodeServicesOptions {
@@ -11,6 +14,10 @@ export interface NodeServicesOptions {
   preferencesFile?: string;
   /** Where snack bar messages go (default: the console). */
   snackbar?: SnackbarPort;
+  /** The pending-notification table (default: a new empty one). */
+  notifications?: MemoryNotifications;
+  /** The widget bridge (default: a new in-memory one). */
+  widgetBridge?: MemoryWidgetBridge;
 }
 
 /** Snack bar messages kept in order, for tests and command-line use. */
@@ -21,14 +28,23 @@ export class RecordingSnackbar implements SnackbarPort {
   }
 }
 
-/** The Node composition root: Node adapters, then the start-up steps. */
-export async function setupNodeServices(options: NodeServicesOptions): Promise<void> {
-  const preferencesFile =
-    options.preferencesFile ?? join(options.documentsDirectory, 'preferences.json');
-  void preferencesFile;
-  await startServices({
+export interface NodeAdapters extends PlatformAdapters {
+  notifications: MemoryNotifications;
+  widgetBridge: MemoryWidgetBridge;
+}
+
+/** The Node composition root: Node adapters, then the start-up steps. Returns the adapters. */
+export async function setupNodeServices(options: NodeServicesOptions): Promise<NodeAdapters> {
+  const adapters: NodeAdapters = {
     sqlDriver: new BetterSqliteDriver(),
     fileSystem: new NodeFileSystem(options.documentsDirectory),
     snackbar: options.snackbar ?? { show: (m) => console.log(`[snackbar] ${m}`) },
-  });
+    preferences: new JsonPreferencesStore(
+      options.preferencesFile ?? join(options.documentsDirectory, 'preferences.json'),
+    ),
+    notifications: options.notifications ?? new MemoryNotifications(),
+    widgetBridge: options.widgetBridge ?? new MemoryWidgetBridge(),
+  };
+  await startServices(adapters);
+  return adapters;
 }

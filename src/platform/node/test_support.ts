@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { locator } from '../../app/locator';
 import { DBService } from '../../services/db_service';
+import { SettingsService } from '../../services/settings_service';
 import { Store } from '../../store/store';
 import { RecordingSnackbar, setupNodeServices } from './setup';
 
@@ -16,9 +17,20 @@ export async function tempFolder(): Promise<string> {
 
 const cleanups: Array<() => Promise<unknown>> = [];
 
+/** Ends the "process": settings written out, every database closed. */
+export async function stopTestServices(): Promise<void> {
+  if (locator.isRegistered(SettingsService)) {
+    await locator
+      .get(SettingsService)
+      .whenIdle()
+      .catch(() => {});
+  }
+  for (const name of ['quorvel_db', 'default', 'temp']) await Store.getInstance(name)?.close();
+}
+
 afterEach(async () => {
   // Close whatever the test left open, so the next one starts like a new process.
-  for (const name of ['quorvel_db', 'default', 'temp']) await Store.getInstance(name)?.close();
+  await stopTestServices();
   while (cleanups.length > 0) await cleanups.pop()?.();
 });
 
@@ -26,7 +38,14 @@ afterEach(async () => {
 export async function startTestServices(documentsDirectory?: string) {
   const dir = documentsDirectory ?? (await tempFolder());
   const snackbar = new RecordingSnackbar();
-  await setupNodeServices({ documentsDirectory: dir, snackbar });
+  const adapters = await setupNodeServices({ documentsDirectory: dir, snackbar });
   const dbService = locator.get(DBService);
-  return { dir, snackbar, dbService, db: dbService.db };
+  return {
+    dir,
+    snackbar,
+    dbService,
+    db: dbService.db,
+    notifications: adapters.notifications,
+    widgetBridge: adapters.widgetBridge,
+  };
 }

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../common/date_time';
+import { DurationEnum } from '../common/enum/duration_enum';
+import { Counter } from '../datamodels/counter';
+import { startTestServices, stopTestServices, tempFolder } from '../platform/node/test_support';
+import { CountersService } from '../services/counters_service';
+import { DBService } from '../services/db_service';
+import { SettingsService } from '../services/settings_service';
+import { locator } from './locator';
+
+const originalTz = process.env.TZ;
+
+beforeEach(() => {
+  process.env.TZ = 'Europe/Berlin';
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  process.env.TZ = originalTz;
+});
+
+function at(t: DateTime) {
+  vi.setSystemTime(t.toDate());
+}
+
+/** A second context writes a log straight into the file, as the widget would. */
+async function logBehindTheBack(counterId: number, createdAt: DateTime, value: number | null) {
+  const db = locator.get(CountersService).get(counterId)!.dbService.db;
+  await db.connection.run(
+    'INSERT INTO "Log" ("counterId", "createdAt", "note", "value") VALUES (?, ?, ?, ?)',
+    [counterId, createdAt.microsecondsSinceEpoch, '', value],
+  );
+}
+
+async function storedValues(): Promise<number[]> {
+  const db = locator.get(DBService).db;
+  return (await db.counters.all()).map((c) => c.value);
+}
+
+describe('start-up and the daily pass', () => {
+  it('recomputes at the first start of a day only', async () => {
+    const dir = await tempFolder();
+    at(DateTime.local(2024, 3, 7, 9, 0));
+    await startTestServices(dir);
+    const daily = Object.assign(new Counter(), { name: 'Daily', resetDuration: DurationEnum.day });
+    await daily.update();
+    await daily.logByValues(2);
+    await logBehindTheBack(daily.id, DateTime.local(2024, 3, 7, 9, 30), 5);
+    await stopTestServices();
+
+    // A second start on the same day leaves stored values as they are.
+    at(DateTime.local(2024, 3, 7, 18, 0));
+    await startTestServices(dir);
+    expect(await storedValues()).toEqual([2]);
+    expect(locator.get(SettingsService).lastLoadedToday).toBe(true);
+    await stopTestServices();
+
+    // The next day's first start counts the new period only.
+    at(DateTime.local(2024, 3, 8, 7, 0));
+    await startTestServices(dir);
+    expect(await storedValues()).toEqual([0]);
+    const loaded = locator.get(CountersService).get(daily.id)!;
+    expect(loaded.value).toBe(0);
+    expect(loaded.lastUpdate?.isAtSameMomentAs(DateTime.local(2024, 3, 7, 9, 30))).toBe(true);
+  });
+
+  it('stops at a failing tracker and repeats the pass at the next start', async () => {
+    const dir = await tempFolder();
+    at(DateTime.local(2024, 3, 7, 9, 0));
+    await startTestServices(dir);
+    const broken = Object.assign(new Counter(), { name: 'Broken' });
+    await broken.update();
+    const after = Object.assign(new Counter(), { name: 'After' });
+    await after.update();
+    await logBehindTheBack(broken.id, DateTime.local(2024, 3, 7, 8, 0), null);
+    await logBehindTheBack(after.id, DateTime.local(2024, 3, 7, 8, 0), 4);
+    await stopTestServices();
+
+    at(DateTime.local(2024, 3, 8, 9, 0));
+    await expect(startTestServices(dir)).rejects.toThrow(/has no value/);
+    expect(await storedValues()).toEqual([0, 0]);
+    await stopTestServices();
+
+    // Mend the log by hand; the next start (same day) runs the pass again.
+    const db = (await startTestServicesWithoutPass(dir)).db;
+    await db.connection.run('UPDATE "Log" SET "value" = 1 WHERE "value" IS NULL');
+    await stopTestServices();
+    await startTestServices(dir);
+    expect(await storedValues()).toEqual([1, 4]);
+  });
+});
+
+/** Opens the folder's database without running start-up's pass (a repair tool would). */
+async function startTestServicesWithoutPass(dir: string) {
+  const { Store } = await import('../store/store');
+  const { BetterSqliteDriver } = await import('../platform/node/better_sqlite_driver');
+  const { quorvelSchemas } = await import('../services/db_service');
+  const db = await Store.open({
+    driver: new BetterSqliteDriver(),
+    directory: dir,
+    name: 'quorvel_db',
+    schemas: quorvelSchemas(),
+  });
+  return { db };
+}

@@ -1,0 +1,101 @@
+import { locator } from '../app/locator';
+import { DurationEnum, durationName } from '../common/enum/duration_enum';
+import { asFixedNoTrailingZero } from '../common/extensions/double';
+import type { Counter } from '../datamodels/counter';
+import { WidgetBridgeToken } from '../platform/widget_bridge';
+import { CountersService } from '../services/counters_service';
+
+/** The key the widget reads its feed from. */
+export const widgetDataKey = 'counters';
+/** The platform receiver that draws the widget. */
+export const widgetReceiverName = 'HomeWidgetReceiver';
+
+/** One tracker as the widget shows it. Member order is part of the feed's text. */
+interface WidgetCounterEntry {
+  id: number;
+  name: string;
+  value: string;
+  color: number;
+  resetPeriod: string;
+}
+
+function widgetEntry(counter: Counter): WidgetCounterEntry {
+  let value = asFixedNoTrailingZero(counter.value);
+  if (counter.goal !== null) value += `/${asFixedNoTrailingZero(counter.goal)}`;
+  return {
+    id: counter.id,
+    // The widget expects a text; a tracker that was never named shows as blank.
+    name: counter.name ?? '',
+    value,
+    // A colour written by another tool may come back as a signed 32-bit value.
+    color: counter.color >>> 0,
+    resetPeriod:
+      counter.resetDuration === DurationEnum.never
+        ? ''
+        : `This ${durationName(counter.resetDuration)}`,
+  };
+}
+
+/** The feed text for the trackers marked for the widget, in registry order. */
+function buildWidgetPayload(counters: readonly Counter[]): string {
+  return JSON.stringify({ data: counters.map(widgetEntry) });
+}
+
+/**
+ * Publications run one at a time, so two payloads never interleave between save and redraw.
+ * While one runs, later requests collapse into a single follow-up whose payload is taken
+ * when it starts: the last request always wins and an older text is never saved after a
+ * newer one. Everyone who asked resolves (or fails) with the run that served them.
+ */
+class WidgetPublisher {
+  private running = false;
+  private next: { payload: () => string; done: Promise<void>; settle: Settle } | null = null;
+
+  publish(payload: () => string): Promise<void> {
+    if (!this.running) return this.run(payload);
+    if (this.next) {
+      this.next.payload = payload;
+      return this.next.done;
+    }
+    let settle!: Settle;
+    const done = new Promise<void>((resolve, reject) => {
+      settle = { resolve, reject };
+    });
+    this.next = { payload, done, settle };
+    return done;
+  }
+
+  private async run(payload: () => string): Promise<void> {
+    this.running = true;
+    try {
+      const text = payload();
+      const bridge = locator.get(WidgetBridgeToken);
+      await bridge.saveWidgetData(widgetDataKey, text);
+      await bridge.updateWidget(widgetReceiverName);
+    } finally {
+      this.running = false;
+      const next = this.next;
+      this.next = null;
+      if (next) this.run(next.payload).then(next.settle.resolve, next.settle.reject);
+    }
+  }
+}
+
+interface Settle {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+const publisher = new WidgetPublisher();
+
+/** Publishes the trackers marked for the widget and has the widget redraw. */
+export function updateWidgetCounters(): Promise<void> {
+  return publisher.publish(() =>
+    buildWidgetPayload(locator.get(CountersService).getCountersIncludedInWidget()),
+  );
+}
+
+/** Saves `payload` as the widget's feed, then asks the widget to redraw. */
+export function updateWidget(payload: string): Promise<void> {
+  return publisher.publish(() => payload);
+}

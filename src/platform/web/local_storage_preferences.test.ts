@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DurationEnum } from '../../common/enum/duration_enum';
+import { ThemeMode } from '../../common/enum/theme_mode';
+import { SettingsService } from '../../services/settings_service';
+import type { PrefValue } from '../preferences';
+import { decodePrefValue, LocalStoragePreferencesStore } from './local_storage_preferences';
+
+/** Node 20 has no localStorage: the same contract over a Map, with an optional quota. */
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  constructor(private readonly quota = Number.POSITIVE_INFINITY) {}
+  get length(): number {
+    return this.items.size;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    if (String(value).length > this.quota) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  clear(): void {
+    this.items.clear();
+  }
+  [name: string]: unknown;
+}
+
+describe('LocalStoragePreferencesStore', () => {
+  it.each<[string, PrefValue]>([
+    ['true', true],
+    ['false', false],
+    ['zero', 0],
+    ['a negative integer', -17],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER],
+    ['an empty text', ''],
+    ['the text "true"', 'true'],
+    ['the text "42"', '42'],
+    ['a text starting with the type mark', '\u0001b1'],
+    ['a JSON text', '{"data":[{"id":1,"name":"Water"}]}'],
+  ])('reads back %s with its type', async (_name, value) => {
+    const storage = new MemoryStorage();
+    await new LocalStoragePreferencesStore(storage).write('k', value);
+    const loaded = await new LocalStoragePreferencesStore(storage).load();
+    expect(loaded.get('k')).toStrictEqual(value);
+  });
+
+  it('stores a text as the plain text, so other pages can read it straight away', async () => {
+    const storage = new MemoryStorage();
+    const feed = JSON.stringify({ data: [{ id: 3, name: 'Cups', value: '3/8' }] });
+    await new LocalStoragePreferencesStore(storage).write('counters', feed);
+    expect(storage.getItem('counters')).toBe(feed);
+  });
+
+  it('reads items written by other code of the origin as texts and skips unknown marked ones', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem('written-elsewhere', 'plain');
+    storage.setItem('future-type', '\u0001x?');
+    storage.setItem('bad-integer', '\u0001i1.5');
+    expect(await new LocalStoragePreferencesStore(storage).load()).toEqual(
+      new Map([['written-elsewhere', 'plain']]),
+    );
+  });
+
+  it('removes the item for a null write', async () => {
+    const storage = new MemoryStorage();
+    const store = new LocalStoragePreferencesStore(storage);
+    await store.write('a', true);
+    await store.write('a', null);
+    expect(storage.length).toBe(0);
+  });
+
+  it.each([['\u0001b2'], ['\u0001i'], ['\u0001i99999999999999999999']])(
+    'decodes the damaged item %j as nothing',
+    (item) => {
+      expect(decodePrefValue(item)).toBeNull();
+    },
+  );
+});
+
+describe('SettingsService over localStorage', () => {
+  beforeEach(() => {
+    process.env.TZ = 'Europe/Berlin';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 7, 15, 4, 5));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives a second instance on the same storage everything the first one set', async () => {
+    const storage = new MemoryStorage();
+    const first = new SettingsService(new LocalStoragePreferencesStore(storage));
+    await first.init();
+    first.startWeekOnSunday = true;
+    first.defaultChartView = DurationEnum.month;
+    first.autofocusCustomValueInput = true;
+    void first.prefs.setInt('themeData', 2);
+    void first.setLastLoad();
+    await first.toggleSyncToGoogleDrive(true);
+    await first.whenIdle();
+
+    const second = new SettingsService(new LocalStoragePreferencesStore(storage));
+    await second.init();
+    expect(second.startWeekOnSunday).toBe(true);
+    expect(second.defaultChartView).toBe(DurationEnum.month);
+    expect(second.autofocusCustomValueInput).toBe(true);
+    expect(second.themeMode).toBe(ThemeMode.dark);
+    expect(second.syncToGoogleDrive).toBe(true);
+    expect(second.lastLoadedToday).toBe(true);
+    expect(storage.getItem('firstEncounter')).toBe('2024-03-07');
+    expect(storage.getItem('lastLoad')).toBe('2024-03-07-03:04:05');
+    expect(storage.getItem('defaultChartView')).toBe('month');
+  });
+
+  it('reports a write refused by a full storage and keeps the value for this session', async () => {
+    const onWriteError = vi.fn();
+    const settings = new SettingsService(
+      new LocalStoragePreferencesStore(new MemoryStorage(20)),
+      onWriteError,
+    );
+    await settings.init();
+    const long = 'x'.repeat(50);
+    expect(await settings.prefs.setString('lastVersion', long)).toBe(false);
+    expect(onWriteError).toHaveBeenCalledWith('lastVersion', expect.any(DOMException));
+    expect(settings.prefs.getString('lastVersion')).toBe(long);
+  });
+});

@@ -1,0 +1,15 @@
+import { token } from '../app/service_registry';
+
+/**
+ * The home-screen widget bridge: where the feed text goes for the widget to read, and how
+ * the widget is told to redraw. The widget lives outside the application's screens, so both
+ * steps cross a context boundary.
+ */
+export interface WidgetBridgePort {
+  /** Stores `text` under `key` where the widget reads it. */
+  saveWidgetData(key: string, text: string): Promise<void>;
+  /** Asks the widget whose receiver is named `receiverName` to redraw from the saved data. */
+  updateWidget(receiverName: string): Promise<void>;
+}
+
+export const WidgetBridgeToken = token<WidgetBridgePort>('WidgetBridge');

@@ -1,0 +1,78 @@
+import { ChangeNotifier } from '../common/change_notifier';
+import type { Category } from '../datamodels/category';
+import type { Counter } from '../datamodels/counter';
+import { updateWidgetCounters } from '../home_screen_widget/widget_config';
+import type { DBService } from './db_service';
+
+/**
+ * Every tracker of the database in memory, one shared object per tracker, in insertion
+ * order. Screens, notifications and the widget feed all take their trackers from here.
+ */
+export class CountersService extends ChangeNotifier {
+  private readonly cache = new Map<number, Counter>();
+
+  constructor(private readonly dbService: DBService) {
+    super();
+  }
+
+  /** Loads every tracker (after emptying the cache when `clear`), then notifies. */
+  async init(clear = false): Promise<void> {
+    const counters = await this.dbService.db.counters.all();
+    if (clear) this.cache.clear();
+    for (const counter of counters) this.cache.set(counter.id, counter);
+    this.notifyListeners();
+  }
+
+  get(id: number): Counter | null {
+    return this.cache.get(id) ?? null;
+  }
+
+  /** Stores the object under its id: at the end, or in place of the one there. */
+  addToCounters(counter: Counter): void {
+    this.cache.set(counter.id, counter);
+  }
+
+  async notify(counter: Counter): Promise<void> {
+    this.addToCounters(counter);
+    this.notifyListeners();
+  }
+
+  /** Removes the tracker from every list at once, then from the database. */
+  async delete(counter: Counter): Promise<void> {
+    this.cache.delete(counter.id);
+    await counter.delete();
+    this.notifyListeners();
+    updateWidgetCounters().catch((e) => console.error('Widget feed update failed', e));
+  }
+
+  /** Favourites with a position, by position. */
+  getFavorites(): Counter[] {
+    return [...this.cache.values()]
+      .filter((c) => c.isFavorite && c.favoriteOrder !== null)
+      .sort((a, b) => (a.favoriteOrder as number) - (b.favoriteOrder as number));
+  }
+
+  /** The category's trackers by position, a missing position counting as 0. */
+  getCategoryCounters(category: Category): Counter[] {
+    return [...this.cache.values()]
+      .filter((c) => c.categoryId === category.id)
+      .sort((a, b) => (a.categoryOrder ?? 0) - (b.categoryOrder ?? 0));
+  }
+
+  getCountersIncludedInWidget(): Counter[] {
+    return [...this.cache.values()].filter((c) => c.includeInWidget);
+  }
+
+  getNextFavoriteOrder(): number {
+    const favorites = this.getFavorites();
+    if (favorites.length === 0) return 0;
+    return (favorites[favorites.length - 1].favoriteOrder as number) + 1;
+  }
+
+  getNextCategoryOrder(category: Category): number {
+    const counters = this.getCategoryCounters(category);
+    if (counters.length === 0) return 0;
+    const last = counters[counters.length - 1].categoryOrder;
+    return last === null ? 1 : last + 1;
+  }
+}

@@ -1,0 +1,101 @@
+/**
+ * Reminder notifications: a tracker's cron string becomes one pending notification whose
+ * id is the tracker's id, and a tap on it adds the tracker's increment.
+ */
+import { locator } from '../app/locator';
+import { DateTime } from '../common/date_time';
+import type { Counter } from '../datamodels/counter';
+import {
+  defaultNotificationIcon,
+  type NotificationDetails,
+  type NotificationLaunchDetails,
+  type NotificationsPort,
+  quorvelNotificationDetails,
+} from '../platform/notifications';
+import { nextCronInstance } from '../ui/common/cron_utils';
+import { CountersService } from './counters_service';
+
+export const notificationBody = 'Tap to increment';
+
+export type CronNext = (cron: string, now?: DateTime) => DateTime;
+
+/**
+ * The tap handler while the app runs: adds one increment to the tapped tracker, which
+ * also saves it and so registers its next reminder. A tracker that is gone is ignored.
+ */
+export async function notificationTap(notificationId: number): Promise<void> {
+  const counter = locator.get(CountersService).get(notificationId);
+  if (counter === null) return;
+  await counter.logByValues(counter.increment);
+}
+
+export class NotificationService {
+  /** True once the launch details have been consulted: a launching tap counts once. */
+  launchNotificationHandled = false;
+  readonly details: NotificationDetails = quorvelNotificationDetails;
+
+  constructor(
+    private readonly port: NotificationsPort,
+    private readonly cronNext: CronNext = nextCronInstance,
+  ) {}
+
+  /**
+   * Without working notifications the app still starts and counts; reminders then fail
+   * one by one, each logged by `schedule`.
+   */
+  async init(): Promise<void> {
+    try {
+      await this.port.initialize(defaultNotificationIcon, notificationTap);
+    } catch (error) {
+      console.error('Could not initialise notifications', error);
+    }
+  }
+
+  /**
+   * Registers (or replaces) the reminder of tracker `id` for the next instance of `cron`.
+   * Never rejects: a reminder that cannot be registered must not fail the tracker's save,
+   * so the failure goes to the console and any older registration under the id is dropped,
+   * lest it fire on a schedule the tracker no longer has.
+   */
+  async schedule(cron: string, id: number, name: string): Promise<void> {
+    try {
+      const at = this.nextInstanceOfCron(cron);
+      await this.port.zonedSchedule(id, name, notificationBody, at, this.details);
+    } catch (error) {
+      console.error(`Could not schedule the reminder "${cron}" of tracker ${id}`, error);
+      await this.cancel(id);
+    }
+  }
+
+  /** Removes the reminder of tracker `id`, if any. Never rejects; failures are logged. */
+  async cancel(id: number): Promise<void> {
+    try {
+      await this.port.cancel(id);
+    } catch (error) {
+      console.error(`Could not cancel the reminder of tracker ${id}`, error);
+    }
+  }
+
+  /** The earliest local time in a later minute than now that matches `cron`. */
+  nextInstanceOfCron(cron: string): DateTime {
+    return this.cronNext(cron, DateTime.now());
+  }
+
+  /**
+   * The tracker whose notification started the app, or null (not started by one, tracker
+   * gone, or already asked in this process). The flag is set before the platform answers,
+   * so that two overlapping calls cannot both get the tracker.
+   */
+  async getCounterFromNotification(): Promise<Counter | null> {
+    if (this.launchNotificationHandled) return null;
+    this.launchNotificationHandled = true;
+    let launch: NotificationLaunchDetails | null = null;
+    try {
+      launch = await this.port.getLaunchDetails();
+    } catch (error) {
+      console.error('Could not read the notification launch details', error);
+    }
+    if (!launch?.didLaunchApp || launch.notificationId === null) return null;
+    return locator.get(CountersService).get(launch.notificationId);
+  }
+}

@@ -1,0 +1,165 @@
+import { DateTime, US_PER_DAY } from '../common/date_time';
+import { DurationEnum, DurationEnumWithoutNever, durationName } from '../common/enum/duration_enum';
+import { ThemeMode, themeModeValues } from '../common/enum/theme_mode';
+import {
+  Preferences,
+  type PreferencesStore,
+  type PreferencesWriteErrorHandler,
+} from '../platform/preferences';
+import {
+  getNowInDayFormat,
+  getNowInUpdateFormat,
+  roundDateStringToDay,
+} from '../ui/common/date_utils';
+
+/** Every key the application keeps in the preferences store. */
+export const SettingsKeys = {
+  /** integer, index into `themeModeValues`; absent = follow the system. */
+  themeData: 'themeData',
+  /** boolean, absent = false. */
+  isGoogleSyncActivated: 'isGoogleSyncActivated',
+  /** boolean, absent = false (weeks start on Monday). */
+  startWeekOnSunday: 'startWeekOnSunday',
+  /** text, a `DurationEnumWithoutNever` name; absent or unknown = day. */
+  defaultChartView: 'defaultChartView',
+  /** boolean, absent = false. */
+  autofocusCustomValueInput: 'autofocusCustomValueInput',
+  /** text, day format; written at `init` when absent or empty. */
+  firstEncounter: 'firstEncounter',
+  /** text, update format; absent = never uploaded. */
+  lastGoogleSync: 'lastGoogleSync',
+  /** text, update format; absent = never recomputed. */
+  lastLoad: 'lastLoad',
+  /** text, the version name seen at the last start; absent = none seen. */
+  lastVersion: 'lastVersion',
+  /** boolean, absent = false; only ever set to true. */
+  welcomeWalkWasShown: 'welcomeWalkWasShown',
+  /** boolean, absent = false; only ever set to true. */
+  favoritesWalkWasShown: 'favoritesWalkWasShown',
+  /** boolean, absent = false; only ever set to true. */
+  ratingWasShown: 'ratingWasShown',
+} as const;
+
+export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
+
+/** Local midnight at the start of a "yyyy-MM-dd" date. */
+function parseDay(text: string): DateTime {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!m) throw new Error(`Not a date in day format: "${text}"`);
+  return DateTime.local(Number(m[1]), Number(m[2]), Number(m[3]));
+}
+
+/**
+ * The application's small persistent settings and markers. Construct it with the platform's
+ * preferences store and await `init()` before using anything else.
+ */
+export class SettingsService {
+  private handle: Preferences | null = null;
+
+  constructor(
+    private readonly store: PreferencesStore,
+    private readonly onWriteError?: PreferencesWriteErrorHandler,
+  ) {}
+
+  /** The preferences handle; some screens read and write keys straight through it. */
+  get prefs(): Preferences {
+    if (this.handle === null) {
+      throw new Error('SettingsService.prefs was used before init() completed');
+    }
+    return this.handle;
+  }
+
+  /** Loads every stored value, then records the first start's date when there is none. */
+  async init(): Promise<void> {
+    // A repeated init must not load from under writes that are still on their way.
+    await this.handle?.whenIdle();
+    this.handle = await Preferences.open(this.store, this.onWriteError);
+    await this.setFirstEncounter();
+  }
+
+  /** Resolves when every write made so far has reached the store. */
+  whenIdle(): Promise<void> {
+    return this.prefs.whenIdle();
+  }
+
+  async setFirstEncounter(): Promise<void> {
+    const current = this.prefs.getString(SettingsKeys.firstEncounter) ?? '';
+    if (current === '') {
+      await this.prefs.setString(SettingsKeys.firstEncounter, getNowInDayFormat());
+    }
+  }
+
+  get themeMode(): ThemeMode {
+    const index = this.prefs.getInt(SettingsKeys.themeData);
+    return (index === null ? undefined : themeModeValues[index]) ?? ThemeMode.system;
+  }
+
+  get syncToGoogleDrive(): boolean {
+    return this.prefs.getBool(SettingsKeys.isGoogleSyncActivated) ?? false;
+  }
+
+  /** Stores the switch, waits until it is persisted, and returns the value read back. */
+  async toggleSyncToGoogleDrive(value: boolean): Promise<boolean> {
+    await this.prefs.setBool(SettingsKeys.isGoogleSyncActivated, value);
+    return this.syncToGoogleDrive;
+  }
+
+  get startWeekOnSunday(): boolean {
+    return this.prefs.getBool(SettingsKeys.startWeekOnSunday) ?? false;
+  }
+
+  set startWeekOnSunday(value: boolean) {
+    void this.prefs.setBool(SettingsKeys.startWeekOnSunday, value);
+  }
+
+  get defaultChartView(): DurationEnumWithoutNever {
+    return DurationEnumWithoutNever.fromString(this.prefs.getString(SettingsKeys.defaultChartView));
+  }
+
+  set defaultChartView(value: DurationEnumWithoutNever | null | undefined) {
+    void this.prefs.setString(
+      SettingsKeys.defaultChartView,
+      durationName(value ?? DurationEnum.day),
+    );
+  }
+
+  get autofocusCustomValueInput(): boolean {
+    return this.prefs.getBool(SettingsKeys.autofocusCustomValueInput) ?? false;
+  }
+
+  set autofocusCustomValueInput(value: boolean) {
+    void this.prefs.setBool(SettingsKeys.autofocusCustomValueInput, value);
+  }
+
+  /** Writes now in update format under `key`; resolves to whether the write was persisted. */
+  setUpdateTime(key: string): Promise<boolean> {
+    return this.prefs.setString(key, getNowInUpdateFormat());
+  }
+
+  /** Whether the date part of the update time under `key` is today's local date. */
+  wasLastUpdateTimeToday(key: string): boolean {
+    return getNowInDayFormat() === roundDateStringToDay(this.prefs.getString(key));
+  }
+
+  setLastGoogleDriveSync(): Promise<boolean> {
+    return this.setUpdateTime(SettingsKeys.lastGoogleSync);
+  }
+
+  get wasLastGoogleDriveSyncToday(): boolean {
+    return this.wasLastUpdateTimeToday(SettingsKeys.lastGoogleSync);
+  }
+
+  setLastLoad(): Promise<boolean> {
+    return this.setUpdateTime(SettingsKeys.lastLoad);
+  }
+
+  get lastLoadedToday(): boolean {
+    return this.wasLastUpdateTimeToday(SettingsKeys.lastLoad);
+  }
+
+  /** Whole 24-hour spans from local midnight of the first start's day until now. */
+  async daysPassedSinceFirstEncounter(): Promise<number> {
+    const first = parseDay(this.prefs.getString(SettingsKeys.firstEncounter) ?? '');
+    return Math.trunc(DateTime.now().difference(first) / US_PER_DAY);
+  }
+}
