@@ -1,5 +1,6 @@
+import { countingBench } from './counting.bench';
 import { storeBench } from './store.bench';
 
 // Benchmarks run on demand (`npm run bench`), never as part of the tests.
-const results = [await storeBench()];
+const results = [await storeBench(), await countingBench()];
 if (results.some((ok) => !ok)) console.log('Some figures are above their targets.');

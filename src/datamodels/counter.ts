@@ -6,7 +6,7 @@ import { stringify } from '../common/extensions/double';
 import { updateWidgetCounters } from '../home_screen_widget/widget_config';
 import { CountersService } from '../services/counters_service';
 import { DBService } from '../services/db_service';
-import { countingLogs, forgetCounter, noteLogValue, sumLogValues } from '../services/log_sum';
+import { countingLogs, sumLogValues } from '../services/log_sum';
 import { NotificationService } from '../services/notification_service';
 import { getDurationStart } from '../services/period_utils';
 import { MultiLink, SingleLink } from '../store/links';
@@ -70,7 +70,6 @@ export class Counter {
   async logByLog(log: Log): Promise<void> {
     const db = this.dbService.db;
     await db.writeTxn(() => db.logs.put(log));
-    noteLogValue(db, this.id, log.value);
     await this.recomputeValue();
   }
 
@@ -79,7 +78,10 @@ export class Counter {
    * read back from the database after every change.
    */
   async recomputeValue(): Promise<void> {
-    this.lastUpdate = (await this.getLastLog())?.createdAt ?? null;
+    // The newest log's time: the index answers it without reading the log itself.
+    this.lastUpdate = (await this.dbService.db.logs
+      .where(LogQuery.counterIdEqualTo(this.id))
+      .max('createdAt')) as DateTime | null;
     this.value = await sumLogValues(this.dbService.db, this.id, this.getLatestReset());
     await this.save();
     await this.countersService.notify(this);
@@ -91,7 +93,7 @@ export class Counter {
     const periodStart =
       this.resetDuration === DurationEnum.never ? null : getDurationStart(this.resetDuration);
     if (periodStart === null) return this.lastReset;
-    if (this.lastReset !== null && this.lastReset.isAfter(periodStart)) return this.lastReset;
+    if (this.lastReset?.isAfter(periodStart)) return this.lastReset;
     return periodStart;
   }
 
@@ -156,7 +158,6 @@ export class Counter {
       await db.logs.deleteAll(logs.map((l) => l.id));
       await db.counters.delete(this.id);
     });
-    forgetCounter(db, this.id);
   }
 
   get goalString(): string {

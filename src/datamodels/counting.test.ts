@@ -8,11 +8,9 @@ import { Counter } from './counter';
 import { Log } from './log';
 
 const originalTz = process.env.TZ;
-let now: DateTime;
 
 /** Moves the faked clock to a local time. */
 function setNow(t: DateTime) {
-  now = t;
   vi.setSystemTime(t.toDate());
 }
 

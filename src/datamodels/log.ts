@@ -2,11 +2,18 @@ import { locator } from '../app/locator';
 import { DateTime } from '../common/date_time';
 import { stringify } from '../common/extensions/double';
 import { CountersService } from '../services/counters_service';
-import { noteLogValue } from '../services/log_sum';
 import { ServicesService } from '../services/services_service';
 import { type Condition, equalTo, greaterThan } from '../store/query';
 import { autoIncrement, type CollectionSchema, prop } from '../store/schema';
 import type { Counter } from './counter';
+
+/**
+ * Values that are not multiples of 1/1024, too large, or missing. Sums of the other values
+ * are exact in any order (see log_sum.ts), so SQL may add them.
+ */
+const inexactValueCondition =
+  '"value" IS NULL OR ABS("value") >= 1048576 OR "value" * 1024 <> CAST("value" * 1024 AS INTEGER)';
+export const inexactLogIndex = 'Log_inexactValue';
 
 /** One logged change of a tracker. */
 export class Log {
@@ -32,7 +39,6 @@ export class Log {
   async update(): Promise<void> {
     const db = this.servicesService.dbService.db;
     await db.writeTxn(() => db.logs.put(this));
-    if (this.counterId !== null) noteLogValue(db, this.counterId, this.value);
     await this.recomputeCounter();
   }
 
@@ -81,7 +87,10 @@ export const LogSchema: CollectionSchema<Log> = {
   backlinks: [],
   // Covers the tracker-value sum: the rows of one tracker from a moment on, with their values.
   indexes: [
+    // Covers the tracker-value sum: the rows of one tracker from a moment on, with their values.
     { name: 'Log_counterId_createdAt_value', columns: ['counterId', 'createdAt', 'value'] },
+    // The few logs whose values SQL cannot add exactly; usually empty.
+    { name: inexactLogIndex, columns: ['counterId'], where: inexactValueCondition },
   ],
   create: () => new Log(),
 };

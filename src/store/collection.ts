@@ -162,23 +162,24 @@ export class Collection<T extends StoredRecord> {
   }
 
   /** @internal */
-  async selectRows(rest: string, params: SqlParams): Promise<SqlRow[]> {
-    if (!this.exists) return [];
+  selectRows(rest: string, params: SqlParams): Promise<SqlRow[]> {
+    if (!this.exists) return Promise.resolve([]);
     return storeCall(() =>
       this.host.connection.all(`SELECT ${this.selectColumns} FROM ${this.table} t ${rest}`, params),
     );
   }
 
   /** @internal */
-  async scalar(sql: string, params: SqlParams): Promise<SqlValue> {
-    if (!this.exists) return null;
-    const row = await storeCall(() => this.host.connection.get(sql, params));
-    return row ? (Object.values(row)[0] ?? null) : null;
+  scalar(sql: string, params: SqlParams): Promise<SqlValue> {
+    if (!this.exists) return Promise.resolve(null);
+    return storeCall(() => this.host.connection.get(sql, params)).then((row) =>
+      row ? (Object.values(row)[0] ?? null) : null,
+    );
   }
 
   /** @internal */
-  async row(sql: string, params: SqlParams): Promise<SqlRow | undefined> {
-    if (!this.exists) return undefined;
+  row(sql: string, params: SqlParams): Promise<SqlRow | undefined> {
+    if (!this.exists) return Promise.resolve(undefined);
     return storeCall(() => this.host.connection.get(sql, params));
   }
 
@@ -410,26 +411,42 @@ export class Query<T extends StoredRecord> {
   }
 
   /**
-   * Whether every value of the property among the matches is a multiple of 1/1024, the
-   * total of their magnitudes, and how many matches have no value: with all values such
-   * multiples and a small total, any order of adding them gives the same exact result.
+   * In one statement: the sum of a numeric property over the matches, how many matches
+   * there are, and whether any of them is in the named partial index (looked up in that
+   * index alone).
    */
-  async sumExactness(
+  async sumChecked(
     property: string,
-  ): Promise<{ multiplesOf1024: boolean; absTotal: number; missing: number }> {
+    partialIndex: string,
+  ): Promise<{ sum: number; count: number; anyInIndex: boolean }> {
+    const index = this.collection.schema.indexes.find((i) => i.name === partialIndex);
+    if (!index?.where) throw new StoreError(`${partialIndex} is not a partial index`);
     const { where, params } = this.collection.compile(this.condition);
-    const column = quoteIdent(property);
+    const table = this.collection.tableName;
+    const inIndex = where ? `${where} AND (${index.where})` : `WHERE ${index.where}`;
     const row = await this.collection.row(
-      `SELECT COALESCE(MIN(${column} * 1024 = CAST(${column} * 1024 AS INTEGER)), 1) AS "m",
-         TOTAL(ABS(${column})) AS "a", COUNT(*) - COUNT(${column}) AS "n"
-       FROM ${this.collection.tableName} ${where}`,
-      params,
+      `SELECT SUM(${quoteIdent(property)}) AS "s", COUNT(*) AS "n",
+         EXISTS (SELECT 1 FROM ${table} INDEXED BY ${quoteIdent(partialIndex)} ${inIndex}) AS "e"
+       FROM ${table} ${where}`,
+      [...params, ...params],
     );
     return {
-      multiplesOf1024: Number(row?.m ?? 1) === 1,
-      absTotal: Number(row?.a ?? 0),
-      missing: Number(row?.n ?? 0),
+      sum: Number(row?.s ?? 0),
+      count: Number(row?.n ?? 0),
+      anyInIndex: Number(row?.e ?? 0) === 1,
     };
+  }
+
+  /** The largest value of a property among the matches, as the record holds it; none if no match. */
+  async max(property: string): Promise<unknown> {
+    const schema = this.collection.schema.properties.find((p) => p.name === property);
+    if (!schema) throw new StoreError(`Unknown property ${property} of ${this.collection.name}`);
+    const { where, params } = this.collection.compile(this.condition);
+    const raw = await this.collection.scalar(
+      `SELECT MAX(${quoteIdent(property)}) FROM ${this.collection.tableName} ${where}`,
+      params,
+    );
+    return raw === null ? null : decodeValue(schema, raw);
   }
 
   async deleteAll(): Promise<number> {

@@ -39,6 +39,8 @@ export interface BacklinkSchema {
 export interface IndexSchema {
   readonly name: string;
   readonly columns: readonly string[];
+  /** For a partial index: the SQL condition (over the collection's columns) of its rows. */
+  readonly where?: string;
 }
 
 export interface StoredRecord {

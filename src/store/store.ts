@@ -161,7 +161,7 @@ export class Store implements CollectionHost {
     }
     for (const index of schema.indexes) {
       await this.connection.exec(
-        `CREATE INDEX IF NOT EXISTS ${quoteIdent(index.name)} ON ${table} (${index.columns.map(quoteIdent).join(', ')})`,
+        `CREATE INDEX IF NOT EXISTS ${quoteIdent(index.name)} ON ${table} (${index.columns.map(quoteIdent).join(', ')})${index.where ? ` WHERE ${index.where}` : ''}`,
       );
     }
   }

@@ -20,11 +20,18 @@ export function isStoreError(e: unknown): e is StoreError {
 }
 
 /** Runs a driver call, turning SQLite's failures into store errors with SQLite's text. */
-export async function storeCall<T>(fn: () => Promise<T>): Promise<T> {
+export function storeCall<T>(fn: () => Promise<T>): Promise<T> {
+  // A plain promise chain rather than an async wrapper: this sits on every query's path.
+  let result: Promise<T>;
   try {
-    return await fn();
+    result = fn();
   } catch (e) {
-    if (e instanceof SqlError) throw new StoreError(e.message, e.code, { cause: e });
-    throw e;
+    result = Promise.reject(e);
   }
+  return result.catch(toStoreError);
+}
+
+function toStoreError(e: unknown): never {
+  if (e instanceof SqlError) throw new StoreError(e.message, e.code, { cause: e });
+  throw e;
 }

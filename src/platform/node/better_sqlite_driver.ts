@@ -106,7 +106,7 @@ export class BetterSqliteDriver implements SqlDriver {
     return guard(() => {
       const db = new Database(path, {
         readonly: options.readOnly ?? false,
-        fileMustExist: options.readOnly,
+        fileMustExist: options.readOnly ?? false,
       });
       try {
         for (const pragma of SAFE_CONNECTION_PRAGMAS) db.exec(pragma);

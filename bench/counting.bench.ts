@@ -1,0 +1,133 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { locator } from '../src/app/locator';
+import { DateTime } from '../src/common/date_time';
+import { DurationEnum } from '../src/common/enum/duration_enum';
+import { Counter } from '../src/datamodels/counter';
+import { setupNodeServices } from '../src/platform/node/setup';
+import { CounterReseterService } from '../src/services/counter_reseter_service';
+import { CountersService } from '../src/services/counters_service';
+import { DBService } from '../src/services/db_service';
+import { SettingsService } from '../src/services/settings_service';
+import { Store } from '../src/store/store';
+import { benchFolder, medianMs, report } from './support';
+
+/** Fills the Log table of a fresh file with bare SQL (the store's own writes are not timed here). */
+function fillLogs(dir: string, counterIds: readonly number[], perCounter: number) {
+  const file = new Database(join(dir, 'quorvel_db.sqlite'));
+  const insert = file.prepare(
+    'INSERT INTO "Log" ("counterId", "createdAt", "note", "value", "valueString") VALUES (?, ?, ?, ?, ?)',
+  );
+  const start = DateTime.local(2020, 1, 1).microsecondsSinceEpoch;
+  file.transaction(() => {
+    for (const id of counterIds) {
+      for (let i = 0; i < perCounter; i++) {
+        const value = (i % 5) - 1;
+        insert.run(id, start + i * 60_000_000, '', value, String(value));
+      }
+    }
+  })();
+  file.close();
+}
+
+async function boot(dir: string) {
+  await setupNodeServices({ documentsDirectory: dir, snackbar: { show() {} } });
+  return locator.get(DBService).db;
+}
+
+async function closeAll() {
+  await locator.get(SettingsService).whenIdle();
+  await Store.getInstance('quorvel_db')?.close();
+}
+
+/** One tap on a tracker with 100,000 logs against one insert, one indexed sum, one update. */
+async function tapBench(): Promise<boolean> {
+  const folder = benchFolder();
+  try {
+    const db = await boot(folder.dir);
+    const counter = Object.assign(new Counter(), { name: 'Tap', includeInWidget: true });
+    await counter.update();
+    await closeAll();
+    fillLogs(folder.dir, [counter.id], 100_000);
+    await boot(folder.dir);
+    const tracker = locator.get(CountersService).get(counter.id)!;
+    void db;
+
+    const bare = new Database(join(folder.dir, 'quorvel_db.sqlite'));
+    bare.pragma('journal_mode = WAL');
+    bare.pragma('synchronous = NORMAL');
+    const insert = bare.prepare(
+      'INSERT INTO "Log" ("counterId", "createdAt", "note", "value", "valueString") VALUES (?, ?, ?, ?, ?)',
+    );
+    const sum = bare.prepare('SELECT SUM("value") AS s FROM "Log" WHERE "counterId" = ?');
+    const update = bare.prepare('UPDATE "Counter" SET "value" = ? WHERE "id" = ?');
+    const floor = () => {
+      insert.run(tracker.id, DateTime.now().microsecondsSinceEpoch, '', 1, '1');
+      const s = (sum.get(tracker.id) as { s: number }).s;
+      update.run(s, tracker.id);
+    };
+    const ok = report(
+      'tap-100k',
+      await medianMs(() => tracker.logByValues(tracker.increment), 40),
+      await medianMs(floor, 40),
+      1.5,
+    );
+    bare.close();
+    await closeAll();
+    return ok;
+  } finally {
+    folder.remove();
+  }
+}
+
+/** The daily pass over 1,000 trackers of 1,000 logs each against one SQL sum per tracker. */
+async function dailyPassBench(): Promise<boolean> {
+  const folder = benchFolder();
+  try {
+    await boot(folder.dir);
+    const ids: number[] = [];
+    for (let i = 0; i < 1000; i++) {
+      const c = Object.assign(new Counter(), {
+        name: `T${i}`,
+        resetDuration: i % 2 ? DurationEnum.never : DurationEnum.year,
+      });
+      await c.update();
+      ids.push(c.id);
+    }
+    await closeAll();
+    fillLogs(folder.dir, ids, 1000);
+    await boot(folder.dir);
+
+    const bare = new Database(join(folder.dir, 'quorvel_db.sqlite'), { readonly: true });
+    const sum = bare.prepare('SELECT SUM("value") AS s FROM "Log" WHERE "counterId" = ?');
+    const floor = () => {
+      for (const id of ids) sum.get(id);
+    };
+    const reseter = locator.get(CounterReseterService);
+    const settings = locator.get(SettingsService);
+    const pass = async () => {
+      // Each run is a first start of the day on a freshly opened database.
+      await settings.prefs.setString('lastLoad', '2000-01-01-00:00:00');
+      await locator.get(DBService).db.close();
+      await locator.get(DBService).init();
+      await reseter.recalculateCounters();
+    };
+    const ok = report(
+      'daily-pass-1000x1000',
+      await medianMs(pass, 7, 1),
+      await medianMs(floor, 7, 1),
+      2,
+    );
+    bare.close();
+    await closeAll();
+    return ok;
+  } finally {
+    folder.remove();
+  }
+}
+
+export async function countingBench(): Promise<boolean> {
+  const tap = await tapBench();
+  const pass = await dailyPassBench();
+  return tap && pass;
+}

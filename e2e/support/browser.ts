@@ -1,0 +1,96 @@
+import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+
+/** The phone viewport every browser test uses unless it is about another size. */
+export const VIEWPORT = { width: 360, height: 740 };
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive: `CHROMIUM_PATH`, else `chromium` on PATH. */
+export function chromiumExecutable(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!isExecutable(configured)) {
+      throw new Error(`CHROMIUM_PATH is ${configured}, which is not an executable file`);
+    }
+    return configured;
+  }
+  for (const directory of (process.env.PATH ?? '').split(delimiter)) {
+    if (directory === '') continue;
+    const candidate = join(directory, 'chromium');
+    if (isExecutable(candidate)) return candidate;
+  }
+  throw new Error(
+    'No chromium on PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
+}
+
+export interface LaunchedBrowser {
+  context: BrowserContext;
+  /** The page the browser opened with. */
+  page: Page;
+  userDataDir: string;
+  /** Closes the browser (and removes the profile when it was a temporary one). */
+  close(): Promise<void>;
+}
+
+/** A new, empty user-data folder under the system's temporary directory. */
+export function makeUserDataDir(): Promise<string> {
+  return mkdtemp(join(tmpdir(), 'quorvel-e2e-'));
+}
+
+export async function removeUserDataDir(userDataDir: string): Promise<void> {
+  await rm(userDataDir, { recursive: true, force: true });
+}
+
+/**
+ * Chromium on the profile in `userDataDir`; launching twice on one folder is a browser
+ * restart that keeps the origin's storage.
+ */
+export async function launchPersistent(userDataDir: string): Promise<LaunchedBrowser> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumExecutable(),
+    args: ARGS,
+    viewport: VIEWPORT,
+    acceptDownloads: true,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page, userDataDir, close: () => context.close() };
+}
+
+/** Chromium on a fresh temporary profile, removed again by `close`. */
+export async function launchBrowser(): Promise<LaunchedBrowser> {
+  const userDataDir = await makeUserDataDir();
+  try {
+    const launched = await launchPersistent(userDataDir);
+    return {
+      ...launched,
+      close: async () => {
+        await launched.context.close();
+        await removeUserDataDir(userDataDir);
+      },
+    };
+  } catch (e) {
+    await removeUserDataDir(userDataDir);
+    throw e;
+  }
+}

@@ -1,0 +1,329 @@
+/**
+ * The dedicated module worker that owns SQLite in the browser. Databases live in the
+ * opfs-sahpool file pool on the Origin Private File System; SQL runs synchronously here and
+ * each request is answered in the order it arrived.
+ */
+import sqlite3InitModule, {
+  type BindingSpec,
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { SAFE_CONNECTION_PRAGMAS, type SqlParams, type SqlRow, type SqlRunResult } from '../sql';
+import type {
+  WorkerError,
+  WorkerRequest,
+  WorkerRequestType,
+  WorkerResponse,
+  WorkerResults,
+} from './worker_protocol';
+
+/**
+ * Slots the pool keeps: the live database with its WAL, the archive, the downloaded temp
+ * file, export copies, their journals and SQLite's temp files each take one. A full pool
+ * makes writes fail with SQLITE_CANTOPEN.
+ */
+const POOL_CAPACITY = 16;
+
+/**
+ * Free slots kept before every request: a new database, its WAL or journal and a temp
+ * file. The pool cannot grow while SQLite asks it for a file, only between requests.
+ */
+const POOL_HEADROOM = 4;
+
+/** Side files SQLite may leave beside a database; a stale one would be applied to a new file. */
+const SIDE_FILE_SUFFIXES = ['-wal', '-journal'];
+
+interface Connection {
+  readonly path: string;
+  readonly db: Database;
+  readonly statements: Map<string, PreparedStatement>;
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+let sqlitePromise: Promise<Sqlite3Static> | undefined;
+let pool: SAHPoolUtil | undefined;
+let installFailed = false;
+let paused = false;
+let nextHandle = 1;
+const connections = new Map<number, Connection>();
+
+function sqlite(): Promise<Sqlite3Static> {
+  sqlitePromise ??= sqlite3InitModule();
+  return sqlitePromise;
+}
+
+async function getPool(): Promise<SAHPoolUtil> {
+  if (paused) throw new Error('The database file pool is paused');
+  if (pool) return pool;
+  const sqlite3 = await sqlite();
+  // The library caches a failed install; after one, only a forced retry tries again.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: installFailed };
+  let installed: SAHPoolUtil;
+  try {
+    installed = await sqlite3.installOpfsSAHPoolVfs(options);
+  } catch (e) {
+    installFailed = true;
+    throw e;
+  }
+  installFailed = false;
+  await installed.reserveMinimumCapacity(POOL_CAPACITY);
+  pool = installed;
+  return pool;
+}
+
+function connectionOn(path: string): Connection | undefined {
+  for (const connection of connections.values()) {
+    if (connection.path === path) return connection;
+  }
+  return undefined;
+}
+
+function refuseIfOpen(path: string): void {
+  if (connectionOn(path)) throw new Error(`The database ${path} is open`);
+}
+
+function connection(handle: number): Connection {
+  const found = connections.get(handle);
+  if (!found) throw new TypeError('The database connection is not open');
+  return found;
+}
+
+async function ensureHeadroom(p: SAHPoolUtil): Promise<void> {
+  const free = p.getCapacity() - p.getFileCount();
+  if (free < POOL_HEADROOM) await p.addCapacity(POOL_HEADROOM - free);
+}
+
+async function openDatabase(path: string, readOnly: boolean): Promise<Database> {
+  const p = await getPool();
+  const sqlite3 = await sqlite();
+  const db = new sqlite3.oo1.DB({ filename: path, flags: readOnly ? 'r' : 'c', vfs: p.vfsName });
+  try {
+    // WAL in this pool works only with exclusive locking, and it must be set on every open
+    // before the first read.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    if (!readOnly) {
+      db.exec('PRAGMA journal_mode = WAL');
+      db.exec('PRAGMA synchronous = NORMAL');
+    }
+    for (const pragma of SAFE_CONNECTION_PRAGMAS) db.exec(pragma);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
+}
+
+function prepared(conn: Connection, sql: string): PreparedStatement {
+  let stmt = conn.statements.get(sql);
+  if (!stmt) {
+    stmt = conn.db.prepare(sql);
+    conn.statements.set(sql, stmt);
+  }
+  return stmt;
+}
+
+/** Binds, runs `body` and leaves the statement reset and unbound whatever happens. */
+function withStatement<T>(
+  conn: Connection,
+  sql: string,
+  params: SqlParams,
+  body: (stmt: PreparedStatement) => T,
+): T {
+  const stmt = prepared(conn, sql);
+  if (params.length > stmt.parameterCount) {
+    throw new RangeError('Too many parameter values were provided');
+  }
+  if (params.length < stmt.parameterCount) {
+    throw new RangeError('Too few parameter values were provided');
+  }
+  try {
+    if (params.length > 0) stmt.bind(params as BindingSpec);
+    return body(stmt);
+  } finally {
+    stmt.resetNoThrow(true);
+  }
+}
+
+async function run(conn: Connection, sql: string, params: SqlParams): Promise<SqlRunResult> {
+  const { capi } = await sqlite();
+  return withStatement(conn, sql, params, (stmt) => {
+    const before = capi.sqlite3_total_changes(conn.db);
+    while (stmt.step()) {
+      // A statement that returns rows still runs to its end.
+    }
+    // Statements that change nothing report 0, not the count of an earlier statement.
+    const changes = capi.sqlite3_total_changes(conn.db) === before ? 0 : conn.db.changes();
+    return { changes, lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(conn.db)) };
+  });
+}
+
+function all(conn: Connection, sql: string, params: SqlParams): SqlRow[] {
+  return withStatement(conn, sql, params, (stmt) => {
+    const rows: SqlRow[] = [];
+    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+    return rows;
+  });
+}
+
+function get(conn: Connection, sql: string, params: SqlParams): SqlRow | undefined {
+  return withStatement(conn, sql, params, (stmt) =>
+    stmt.step() ? (stmt.get({}) as SqlRow) : undefined,
+  );
+}
+
+function closeConnection(handle: number): void {
+  const conn = connections.get(handle);
+  if (!conn) return;
+  connections.delete(handle);
+  for (const stmt of conn.statements.values()) stmt.finalize();
+  conn.statements.clear();
+  conn.db.close();
+}
+
+/**
+ * Makes the bytes of the file at `path` hold every committed change: an open database is
+ * checkpointed; a closed one with a journal or WAL left behind is opened once to recover it.
+ */
+async function settle(p: SAHPoolUtil, path: string): Promise<void> {
+  const open = connectionOn(path);
+  if (open) {
+    open.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    return;
+  }
+  const names = p.getFileNames();
+  if (SIDE_FILE_SUFFIXES.some((suffix) => names.includes(path + suffix))) {
+    (await openDatabase(path, false)).close();
+  }
+}
+
+function removeSideFiles(p: SAHPoolUtil, path: string): void {
+  for (const suffix of SIDE_FILE_SUFFIXES) p.unlink(path + suffix);
+}
+
+function notFound(path: string): Error {
+  const error = new Error(`No such file: ${path}`);
+  error.name = 'NotFoundError';
+  return error;
+}
+
+async function writeFile(p: SAHPoolUtil, path: string, bytes: Uint8Array): Promise<void> {
+  refuseIfOpen(path);
+  removeSideFiles(p, path);
+  if (bytes.byteLength === 0) {
+    // importDb refuses empty input, yet an empty file is a valid empty database.
+    p.unlink(path);
+    const sqlite3 = await sqlite();
+    new sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: p.vfsName }).close();
+    return;
+  }
+  // Refuses bytes without an SQLite header or of a size no database has.
+  await p.importDb(path, bytes);
+}
+
+async function readFile(p: SAHPoolUtil, path: string): Promise<Uint8Array> {
+  if (!p.getFileNames().includes(path)) throw notFound(path);
+  await settle(p, path);
+  return p.exportFile(path);
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerRequestType]> {
+  if (request.type !== 'pause' && request.type !== 'close' && !paused) {
+    await ensureHeadroom(await getPool());
+  }
+  switch (request.type) {
+    case 'open': {
+      const db = await openDatabase(request.path, request.options.readOnly ?? false);
+      const handle = nextHandle++;
+      connections.set(handle, { path: request.path, db, statements: new Map() });
+      return { handle };
+    }
+    case 'close':
+      closeConnection(request.handle);
+      return null;
+    case 'exec':
+      connection(request.handle).db.exec(request.sql);
+      return null;
+    case 'run':
+      return run(connection(request.handle), request.sql, request.params);
+    case 'all':
+      return all(connection(request.handle), request.sql, request.params);
+    case 'get':
+      return get(connection(request.handle), request.sql, request.params);
+    case 'file-exists':
+      return (await getPool()).getFileNames().includes(request.path);
+    case 'file-copy': {
+      const p = await getPool();
+      if (request.from === request.to) return null;
+      await writeFile(p, request.to, await readFile(p, request.from));
+      return null;
+    }
+    case 'file-delete': {
+      const p = await getPool();
+      refuseIfOpen(request.path);
+      if (!p.unlink(request.path)) throw notFound(request.path);
+      removeSideFiles(p, request.path);
+      return null;
+    }
+    case 'file-read':
+      return readFile(await getPool(), request.path);
+    case 'file-write':
+      await writeFile(await getPool(), request.path, request.bytes);
+      return null;
+    case 'pause':
+      if (connections.size > 0) throw new Error('Close every database before pausing the pool');
+      pool?.pauseVfs();
+      paused = true;
+      return null;
+    case 'unpause':
+      if (pool?.isPaused()) await pool.unpauseVfs();
+      paused = false;
+      await getPool();
+      return null;
+  }
+}
+
+// "SQLITE_NOTADB: sqlite3 result code 26: file is not a database" → SQLite's own text.
+const RESULT_CODE_PREFIX = /^SQLITE_[A-Z0-9_]+: sqlite3 result code \d+: /;
+
+async function toWorkerError(e: unknown): Promise<WorkerError> {
+  if (!(e instanceof Error)) return { name: 'Error', message: String(e) };
+  const sqlite3 = sqlitePromise ? await sqlitePromise.catch(() => undefined) : undefined;
+  if (sqlite3 && e instanceof sqlite3.SQLite3Error) {
+    const rc = e.resultCode;
+    return {
+      name: 'SqlError',
+      message: e.message.replace(RESULT_CODE_PREFIX, ''),
+      code: sqlite3.capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR',
+      // The primary code, as the Node driver reports it; `code` names the extended one.
+      resultCode: rc & 0xff,
+    };
+  }
+  return { name: e.name, message: e.message };
+}
+
+async function answer(request: WorkerRequest): Promise<void> {
+  let response: WorkerResponse;
+  let transfer: Transferable[] = [];
+  try {
+    const result = await handle(request);
+    response = { id: request.id, ok: true, result };
+    if (result instanceof Uint8Array) transfer = [result.buffer];
+  } catch (e) {
+    response = { id: request.id, ok: false, error: await toWorkerError(e) };
+  }
+  try {
+    scope.postMessage(response, transfer);
+  } catch (e) {
+    // A result that cannot be cloned must still answer its request.
+    scope.postMessage({ id: request.id, ok: false, error: await toWorkerError(e) });
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(() => answer(request)).catch((e) => console.error(e));
+});

@@ -1,0 +1,60 @@
+/**
+ * Messages between the page and the SQLite worker. Every request carries an id; the worker
+ * answers each request once, in the order the requests arrived.
+ */
+import type { SqlOpenOptions, SqlParams, SqlRow, SqlRunResult } from '../sql';
+
+export type WorkerRequestBody =
+  | { type: 'open'; path: string; options: SqlOpenOptions }
+  | { type: 'close'; handle: number }
+  | { type: 'exec'; handle: number; sql: string }
+  | { type: 'run'; handle: number; sql: string; params: SqlParams }
+  | { type: 'all'; handle: number; sql: string; params: SqlParams }
+  | { type: 'get'; handle: number; sql: string; params: SqlParams }
+  | { type: 'file-exists'; path: string }
+  | { type: 'file-copy'; from: string; to: string }
+  | { type: 'file-delete'; path: string }
+  | { type: 'file-read'; path: string }
+  | { type: 'file-write'; path: string; bytes: Uint8Array }
+  /** Closes nothing: fails while a connection is open. Releases the pool's file handles. */
+  | { type: 'pause' }
+  /** Takes the pool's file handles again (installs the pool if this worker never had it). */
+  | { type: 'unpause' };
+
+export type WorkerRequestType = WorkerRequestBody['type'];
+
+export type WorkerRequest = WorkerRequestBody & { id: number };
+
+/** The result of a successful request, by request type. */
+export interface WorkerResults {
+  open: { handle: number };
+  close: null;
+  exec: null;
+  run: SqlRunResult;
+  all: SqlRow[];
+  get: SqlRow | undefined;
+  'file-exists': boolean;
+  'file-copy': null;
+  'file-delete': null;
+  'file-read': Uint8Array;
+  'file-write': null;
+  pause: null;
+  unpause: null;
+}
+
+export type RequestOf<T extends WorkerRequestType> = Extract<WorkerRequestBody, { type: T }>;
+
+/**
+ * A failure as it crosses the boundary. `code` and `resultCode` are present when SQLite
+ * reported it; `name` keeps the class of any other error (RangeError, NotFoundError …).
+ */
+export interface WorkerError {
+  name: string;
+  message: string;
+  code?: string;
+  resultCode?: number;
+}
+
+export type WorkerResponse =
+  | { id: number; ok: true; result: WorkerResults[WorkerRequestType] }
+  | { id: number; ok: false; error: WorkerError };

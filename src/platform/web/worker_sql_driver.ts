@@ -1,0 +1,174 @@
+/**
+ * The page's side of the SQLite worker: one client that numbers requests and settles their
+ * promises, and the SQL driver and file system built on it.
+ */
+import type { FileSystem } from '../files';
+import {
+  type SqlConnection,
+  type SqlDriver,
+  SqlError,
+  type SqlOpenOptions,
+  type SqlParams,
+  type SqlRow,
+  type SqlRunResult,
+} from '../sql';
+import type {
+  RequestOf,
+  WorkerError,
+  WorkerRequestType,
+  WorkerResponse,
+  WorkerResults,
+} from './worker_protocol';
+
+interface Pending {
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+}
+
+function rebuildError(error: WorkerError): Error {
+  if (error.code !== undefined && error.resultCode !== undefined) {
+    return new SqlError(error.message, error.code, error.resultCode);
+  }
+  const rebuilt =
+    error.name === 'TypeError'
+      ? new TypeError(error.message)
+      : error.name === 'RangeError'
+        ? new RangeError(error.message)
+        : new Error(error.message);
+  if (rebuilt.name !== error.name) rebuilt.name = error.name;
+  return rebuilt;
+}
+
+/** Talks to one SQLite worker; answers arrive in request order. */
+export class SqliteWorkerClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private failure: Error | undefined;
+
+  constructor(private readonly worker: Worker) {
+    worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => {
+      const response = event.data;
+      const waiting = this.pending.get(response.id);
+      if (!waiting) return;
+      this.pending.delete(response.id);
+      if (response.ok) waiting.resolve(response.result);
+      else waiting.reject(rebuildError(response.error));
+    });
+    // A worker that fails to load or crashes answers nothing more: fail what waits and
+    // everything asked later.
+    worker.addEventListener('error', (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(new Error(`The database worker failed: ${event.message || 'it could not start'}`));
+    });
+    worker.addEventListener('messageerror', () => {
+      this.fail(new Error('The database worker sent a message that could not be read'));
+    });
+  }
+
+  request<T extends WorkerRequestType>(body: RequestOf<T>): Promise<WorkerResults[T]> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<WorkerResults[T]>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      this.worker.postMessage({ ...body, id });
+    });
+  }
+
+  /** Releases the file pool for another context; every connection must be closed first. */
+  async pause(): Promise<void> {
+    await this.request({ type: 'pause' });
+  }
+
+  /** Takes the file pool back after `pause`. */
+  async unpause(): Promise<void> {
+    await this.request({ type: 'unpause' });
+  }
+
+  /** Stops the worker at once; its file handles are freed with it. */
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new Error('The database worker was stopped'));
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
+
+/** Starts the SQLite worker bundled with the app. */
+export function startSqliteWorker(): SqliteWorkerClient {
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'sqlite',
+  });
+  return new SqliteWorkerClient(worker);
+}
+
+class WorkerSqlConnection implements SqlConnection {
+  constructor(
+    private readonly client: SqliteWorkerClient,
+    private readonly handle: number,
+    readonly path: string,
+  ) {}
+
+  async exec(sql: string): Promise<void> {
+    await this.client.request({ type: 'exec', handle: this.handle, sql });
+  }
+
+  run(sql: string, params: SqlParams = []): Promise<SqlRunResult> {
+    return this.client.request({ type: 'run', handle: this.handle, sql, params });
+  }
+
+  all(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
+    return this.client.request({ type: 'all', handle: this.handle, sql, params });
+  }
+
+  get(sql: string, params: SqlParams = []): Promise<SqlRow | undefined> {
+    return this.client.request({ type: 'get', handle: this.handle, sql, params });
+  }
+
+  async close(): Promise<void> {
+    await this.client.request({ type: 'close', handle: this.handle });
+  }
+}
+
+/** SQLite in the worker; paths are names in the worker's file pool ("/quorvel_db.sqlite"). */
+export class WorkerSqlDriver implements SqlDriver {
+  constructor(private readonly client: SqliteWorkerClient) {}
+
+  async open(path: string, options: SqlOpenOptions = {}): Promise<SqlConnection> {
+    const { handle } = await this.client.request({ type: 'open', path, options });
+    return new WorkerSqlConnection(this.client, handle, path);
+  }
+}
+
+/** The worker's file pool as the documents directory "/". */
+export class WorkerFileSystem implements FileSystem {
+  constructor(private readonly client: SqliteWorkerClient) {}
+
+  async documentsDirectory(): Promise<string> {
+    return '/';
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.client.request({ type: 'file-exists', path });
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.client.request({ type: 'file-copy', from, to });
+  }
+
+  async delete(path: string): Promise<void> {
+    await this.client.request({ type: 'file-delete', path });
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.client.request({ type: 'file-read', path });
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.client.request({ type: 'file-write', path, bytes });
+  }
+}
