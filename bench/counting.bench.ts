@@ -2,7 +2,6 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { locator } from '../src/app/locator';
 import { DateTime } from '../src/common/date_time';
-import { DurationEnum } from '../src/common/enum/duration_enum';
 import { Counter } from '../src/datamodels/counter';
 import { setupNodeServices } from '../src/platform/node/setup';
 import { CounterReseterService } from '../src/services/counter_reseter_service';
@@ -87,10 +86,8 @@ async function dailyPassBench(): Promise<boolean> {
     await boot(folder.dir);
     const ids: number[] = [];
     for (let i = 0; i < 1000; i++) {
-      const c = Object.assign(new Counter(), {
-        name: `T${i}`,
-        resetDuration: i % 2 ? DurationEnum.never : DurationEnum.year,
-      });
+      // Never reset: every tracker sums all its logs, the same rows as the floor.
+      const c = Object.assign(new Counter(), { name: `T${i}` });
       await c.update();
       ids.push(c.id);
     }

@@ -35,7 +35,7 @@ export async function storeBench(): Promise<boolean> {
     bare.pragma('journal_mode = WAL');
     bare.pragma('synchronous = NORMAL');
     const sumStmt = bare.prepare(
-      'SELECT SUM("value") AS s FROM "Log" WHERE "counterId" = ? AND ("createdAt" > ? OR "createdAt" = ?)',
+      'SELECT SUM("value") AS s FROM "Log" WHERE "counterId" = ? AND "createdAt" >= ?',
     );
     const sinceUs = since.microsecondsSinceEpoch;
 
@@ -49,13 +49,13 @@ export async function storeBench(): Promise<boolean> {
         )
         .sum('value');
     const ours = await query();
-    const floor = (sumStmt.get(counter.id, sinceUs, sinceUs) as { s: number }).s;
+    const floor = (sumStmt.get(counter.id, sinceUs) as { s: number }).s;
     if (ours !== floor) throw new Error(`Sums differ: ${ours} vs ${floor}`);
 
     const sumOk = report(
       'store-sum-100k',
       await medianMs(query, 30),
-      await medianMs(() => sumStmt.get(counter.id, sinceUs, sinceUs), 30),
+      await medianMs(() => sumStmt.get(counter.id, sinceUs), 30),
       1.5,
     );
 

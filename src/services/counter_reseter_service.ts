@@ -14,8 +14,11 @@ export class CounterReseterService {
    */
   async recalculateCounters(): Promise<void> {
     if (this.settings.lastLoadedToday) return;
-    const counters = await this.dbService.db.counters.all();
-    for (const counter of counters) await counter.recomputeValue();
+    const db = this.dbService.db;
+    const counters = await db.counters.all();
+    await db.writeBatch(async () => {
+      for (const counter of counters) await counter.recomputeValue();
+    });
     await this.settings.setLastLoad();
   }
 }

@@ -40,6 +40,8 @@ export function compileCondition(
   condition: Condition,
 ): SqlFragment {
   if (condition.kind === 'group') {
+    const merged = mergeBound(condition);
+    if (merged) return compileCondition(schema, merged);
     if (condition.items.length === 0) {
       return { sql: condition.op === 'and' ? '1' : '0', params: [] };
     }
@@ -63,4 +65,24 @@ export function compileCondition(
     return { sql: `${column} IS NULL`, params: [] };
   }
   return { sql: `${column} ${condition.op} ?`, params: [value] };
+}
+
+/**
+ * "p > v or p = v" is "p >= v", and SQLite can only use an index range for the second
+ * form: with the first it reads every row of the index prefix.
+ */
+function mergeBound(group: Condition & { kind: 'group' }): Condition | null {
+  if (group.op !== 'or' || group.items.length !== 2) return null;
+  const [a, b] = group.items;
+  if (a.kind !== 'compare' || b.kind !== 'compare' || a.property !== b.property) return null;
+  if (!sameValue(a.value, b.value)) return null;
+  const ops = new Set([a.op, b.op]);
+  if (ops.has('=') && ops.has('>')) return { ...a, op: '>=' };
+  if (ops.has('=') && ops.has('<')) return { ...a, op: '<=' };
+  return null;
+}
+
+function sameValue(x: unknown, y: unknown): boolean {
+  if (x instanceof Object && 'equals' in x && typeof x.equals === 'function') return x.equals(y);
+  return x === y;
 }

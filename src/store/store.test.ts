@@ -88,6 +88,31 @@ describe('collections', () => {
     expect(order).toEqual(['a start', 'a end', 'b start', 'b end']);
   });
 
+  it('commits a batch of transactions together, keeping each atomic and what finished before a failure', async () => {
+    const { db, dir } = await startTestServices();
+    const named = (value: number) => Object.assign(new ColorModel(), { value });
+    const failing = named(2);
+    await expect(
+      db.writeBatch(async () => {
+        await db.writeTxn(() => db.colorModels.put(named(1)));
+        await db
+          .writeTxn(async () => {
+            await db.colorModels.put(failing);
+            throw new Error('inner');
+          })
+          .catch(() => {});
+        await db.writeTxn(() => db.colorModels.put(named(3)));
+        // Not committed yet: another connection does not see the batch.
+        const other = new Database(join(dir, 'quorvel_db.sqlite'), { readonly: true });
+        expect(other.prepare('SELECT COUNT(*) AS n FROM "ColorModel"').get()).toEqual({ n: 0 });
+        other.close();
+        throw new Error('outer');
+      }),
+    ).rejects.toThrow('outer');
+    expect(failing.id).toBe(autoIncrement);
+    expect((await db.colorModels.all()).map((c) => c.value)).toEqual([1, 3]);
+  });
+
   it('hands out ids within the signed 32-bit range', async () => {
     const { db } = await startTestServices();
     await db.writeTxn(() => db.counters.putAll([new Counter(), new Counter(), new Counter()]));
@@ -136,14 +161,20 @@ describe('queries', () => {
     expect((await db.logs.all()).map((l) => l.counterId)).toEqual([2]);
   });
 
-  it('uses the covering index for the tracker-value sum', async () => {
+  it('reads only the counting rows of the covering index for the tracker-value sum', async () => {
     const { db } = await startTestServices();
-    const plan = await db.connection.all(
-      `EXPLAIN QUERY PLAN SELECT SUM("value") FROM "Log" WHERE ("counterId" = ? AND ("createdAt" > ? OR "createdAt" = ?))`,
-      [1, 0, 0],
+    const t = DateTime.local(2024, 3, 7);
+    const condition = and(
+      LogQuery.counterIdEqualTo(1),
+      or(LogQuery.createdAtGreaterThan(t), LogQuery.createdAtEqualTo(t)),
     );
-    expect(plan.map((r) => r.detail).join(' ')).toMatch(
-      /COVERING INDEX Log_counterId_createdAt_value/,
+    const { where, params } = db.logs.compile(condition);
+    const plan = await db.connection.all(
+      `EXPLAIN QUERY PLAN SELECT SUM("value") FROM "Log" ${where}`,
+      params,
+    );
+    expect(plan.map((r) => r.detail).join(' ')).toContain(
+      'COVERING INDEX Log_counterId_createdAt_value (counterId=? AND createdAt>?)',
     );
   });
 

@@ -43,6 +43,8 @@ const openInstances = new Map<string, Store>();
 export class Store implements CollectionHost {
   private readonly queue = new SerialQueue();
   private txnActive = false;
+  /** Set while a write batch runs: its inner transactions queue here. */
+  private batch: SerialQueue | null = null;
   private freshIds: StoredRecord[] = [];
   private closed = false;
   private readonly bySchema = new Map<AnyCollectionSchema, Collection<StoredRecord>>();
@@ -232,24 +234,66 @@ export class Store implements CollectionHost {
    * inside another: it would wait for the outer one forever.
    */
   writeTxn<R>(work: () => Promise<R>): Promise<R> {
+    if (this.batch) {
+      // Inside a batch each transaction is a savepoint of the batch's one transaction.
+      return this.batch.run(() =>
+        this.runTxn(work, 'SAVEPOINT quorvel_txn', 'RELEASE quorvel_txn', [
+          'ROLLBACK TO quorvel_txn',
+          'RELEASE quorvel_txn',
+        ]),
+      );
+    }
+    return this.queue.run(() => this.runTxn(work, 'BEGIN IMMEDIATE', 'COMMIT', ['ROLLBACK']));
+  }
+
+  /**
+   * Runs `work`, whose write transactions all go into one transaction of SQLite, committed
+   * at the end: a long series of small writes (the daily pass) then costs one commit. Each
+   * inner transaction stays atomic; those that finished are committed even when `work`
+   * fails later, as they would be without the batch.
+   */
+  writeBatch<R>(work: () => Promise<R>): Promise<R> {
     return this.queue.run(async () => {
-      if (this.closed) throw new StoreError(`Instance ${this.name} has already been closed`);
+      this.assertOpen();
       await storeCall(() => this.connection.run('BEGIN IMMEDIATE'));
-      this.txnActive = true;
-      this.freshIds = [];
+      this.batch = new SerialQueue();
       try {
-        const result = await work();
-        await storeCall(() => this.connection.run('COMMIT'));
-        return result;
-      } catch (e) {
-        await this.connection.run('ROLLBACK').catch(() => {});
-        for (const record of this.freshIds) record.id = autoIncrement;
-        throw e;
+        return await work();
       } finally {
-        this.txnActive = false;
-        this.freshIds = [];
+        // Transactions that `work` started but did not wait for still belong to the batch.
+        await this.batch.run(async () => {});
+        this.batch = null;
+        await storeCall(() => this.connection.run('COMMIT'));
       }
     });
+  }
+
+  private async runTxn<R>(
+    work: () => Promise<R>,
+    begin: string,
+    commit: string,
+    rollback: readonly string[],
+  ): Promise<R> {
+    this.assertOpen();
+    await storeCall(() => this.connection.run(begin));
+    this.txnActive = true;
+    this.freshIds = [];
+    try {
+      const result = await work();
+      await storeCall(() => this.connection.run(commit));
+      return result;
+    } catch (e) {
+      for (const statement of rollback) await this.connection.run(statement).catch(() => {});
+      for (const record of this.freshIds) record.id = autoIncrement;
+      throw e;
+    } finally {
+      this.txnActive = false;
+      this.freshIds = [];
+    }
+  }
+
+  private assertOpen(): void {
+    if (this.closed) throw new StoreError(`Instance ${this.name} has already been closed`);
   }
 
   /** Writes a compacted copy of the database to `path`, which must not exist yet. */
