@@ -3,8 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { FileSystemToken, locator } from './app/locator';
 import { joinPath } from './common/paths';
 import { Counter } from './datamodels/counter';
-import { Log } from './datamodels/log';
 import { setupWebServices } from './platform/web/setup';
+import { CountersService } from './services/counters_service';
 import { DBService } from './services/db_service';
 import { dbFileExtension } from './store/store';
 
@@ -29,17 +29,16 @@ async function readCounts(): Promise<Counts> {
   return { trackers: await db.counters.count(), logs: await db.logs.count() };
 }
 
+/** A new favourite tracker, counted once, through the same operations the app uses. */
 async function addTracker(): Promise<void> {
-  const { db } = locator.get(DBService);
-  await db.writeTxn(async () => {
-    const counter = new Counter();
-    counter.name = `Tracker ${(await db.counters.count()) + 1}`;
-    await db.counters.put(counter);
-    const log = new Log().forCounter(counter);
-    log.counterId = counter.id;
-    log.value = 1;
-    await db.logs.put(log);
-  });
+  const counter = new Counter();
+  counter.name = `Tracker ${(await locator.get(DBService).db.counters.count()) + 1}`;
+  await counter.update();
+  await counter.logByValues(counter.increment);
+}
+
+function countOnce(counter: Counter): Promise<void> {
+  return counter.logByValues(counter.increment).then(() => {});
 }
 
 /** A compacted copy of the open database, handed to the browser as a download. */
@@ -87,6 +86,22 @@ const styles: Record<string, CSSProperties> = {
     cursor: 'pointer',
   },
   error: { color: '#b3261e', whiteSpace: 'pre-wrap' },
+  list: { listStyle: 'none', padding: 0, margin: '0 0 24px' },
+  row: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: '8px 0',
+    borderBottom: '1px solid #e0e0e0',
+  },
+  small: {
+    padding: '6px 14px',
+    border: 'none',
+    borderRadius: 8,
+    background: '#04805f',
+    color: '#fff',
+    fontSize: 16,
+  },
 };
 
 function StartPage() {
@@ -141,6 +156,27 @@ function StartPage() {
             <br />
             <span>Logs: {counts.logs}</span>
           </p>
+          <ul style={styles.list} aria-label="Trackers">
+            {locator
+              .get(CountersService)
+              .getFavorites()
+              .map((counter) => (
+                <li key={counter.id} style={styles.row}>
+                  <span>
+                    {counter.name}: {counter.valueString}
+                  </span>
+                  <button
+                    type="button"
+                    style={styles.small}
+                    disabled={busy}
+                    aria-label={`Count ${counter.name}`}
+                    onClick={() => act(() => countOnce(counter))}
+                  >
+                    +{counter.incrementString}
+                  </button>
+                </li>
+              ))}
+          </ul>
           <div style={styles.actions}>
             <button
               type="button"
