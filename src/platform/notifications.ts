@@ -4,7 +4,7 @@
  */
 
 import { token } from '../app/service_registry';
-import type { DateTime } from '../common/date_time';
+import { DateTime } from '../common/date_time';
 
 export type NotificationImportance = 'min' | 'low' | 'default' | 'high' | 'max';
 export type NotificationPriority = 'min' | 'low' | 'default' | 'high' | 'max';
@@ -121,4 +121,56 @@ export const NotificationsToken = token<NotificationsPort>('Notifications');
 /** Notification ids are signed 32-bit integers on every notification system. */
 export function isNotificationId(id: number): boolean {
   return Number.isInteger(id) && id >= -0x8000_0000 && id <= 0x7fff_ffff;
+}
+
+/**
+ * The table of pending notifications both platforms' stand-ins keep: id → what to show and
+ * when. It refuses what a phone's notification system refuses (ids beyond 32 bits, times
+ * not in the future), so such faults show up here too. Scheduling before `initialize` is
+ * allowed: start-up's daily pass saves trackers, and so schedules, before the notification
+ * service is initialised; only taps need the handler.
+ */
+export class PendingNotificationTable implements NotificationsPort {
+  protected readonly table = new Map<number, PendingNotification>();
+  protected onTap: NotificationTapHandler | null = null;
+  protected launch: NotificationLaunchDetails = { didLaunchApp: false, notificationId: null };
+
+  /** The default icon given at initialisation, or null before it. */
+  defaultIcon: string | null = null;
+
+  async initialize(defaultIcon: string, onTap: NotificationTapHandler): Promise<void> {
+    this.defaultIcon = defaultIcon;
+    this.onTap = onTap;
+  }
+
+  async zonedSchedule(
+    id: number,
+    title: string,
+    body: string,
+    at: DateTime,
+    details: NotificationDetails,
+  ): Promise<void> {
+    if (!isNotificationId(id)) throw new RangeError(`Not a 32-bit notification id: ${id}`);
+    if (!at.isAfter(DateTime.now())) {
+      throw new RangeError(`A notification must be scheduled in the future, not at ${at}`);
+    }
+    this.table.set(id, { id, title, body, at, details });
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.table.delete(id);
+  }
+
+  async getLaunchDetails(): Promise<NotificationLaunchDetails | null> {
+    return this.launch;
+  }
+
+  /** The pending notifications by id. */
+  pending(): ReadonlyMap<number, PendingNotification> {
+    return this.table;
+  }
+
+  get(id: number): PendingNotification | undefined {
+    return this.table.get(id);
+  }
 }

@@ -43,6 +43,17 @@ function unready() {
   return { target: new NotificationService(table), table };
 }
 
+it('registers a reminder saved before init, as the daily pass at start-up does', async () => {
+  process.env.TZ = 'Europe/Berlin';
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 2, 5, 12, 0));
+  const { target, table } = unready();
+  await target.schedule('0 20 * * 1,4', 7, 'Water');
+  expect(table.get(7)?.at.day).toBe(7);
+  await target.init();
+  expect(table.defaultIcon).toBe('icon_no_bg');
+});
+
 describe('NotificationService on its own', () => {
   let port: MemoryNotifications;
   let service: NotificationService;
@@ -144,7 +155,6 @@ describe('NotificationService on its own', () => {
 
   describe('a reminder that cannot be registered is logged, never thrown', () => {
     it.each([
-      ['before the platform is initialised', () => unready(), monThu2000, 7],
       ['for an id beyond 32 bits', () => ({ target: service, table: port }), monThu2000, 2 ** 31],
       [
         'for a cron string that does not parse',
