@@ -1,12 +1,22 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../common/date_time';
 import { DurationEnum } from '../common/enum/duration_enum';
 import { Counter } from '../datamodels/counter';
+import { BetterSqliteDriver } from '../platform/node/better_sqlite_driver';
+import { JsonPreferencesStore } from '../platform/node/json_preferences';
+import { MemoryNotifications } from '../platform/node/memory_notifications';
+import { MemoryWidgetBridge } from '../platform/node/memory_widget_bridge';
+import { NodeFileSystem } from '../platform/node/node_file_system';
+import { RecordingSnackbar } from '../platform/node/setup';
 import { startTestServices, stopTestServices, tempFolder } from '../platform/node/test_support';
+import type { PlatformAdapters } from '../platform/ports';
 import { CountersService } from '../services/counters_service';
 import { DBService } from '../services/db_service';
-import { SettingsService } from '../services/settings_service';
+import { SettingsKeys, SettingsService } from '../services/settings_service';
 import { locator } from './locator';
+import { StartupError, type StartupStep, setupServices, startupSteps } from './startup';
 
 const originalTz = process.env.TZ;
 
@@ -103,3 +113,83 @@ async function startTestServicesWithoutPass(dir: string) {
   });
   return { db };
 }
+
+function nodeAdapters(documents: string, preferencesFile: string): PlatformAdapters {
+  return {
+    sqlDriver: new BetterSqliteDriver(),
+    fileSystem: new NodeFileSystem(documents),
+    snackbar: new RecordingSnackbar(),
+    preferences: new JsonPreferencesStore(preferencesFile),
+    notifications: new MemoryNotifications(),
+    widgetBridge: new MemoryWidgetBridge(),
+  };
+}
+
+describe('the start-up order', () => {
+  it('runs every step in order, each seeing the ones before it done', async () => {
+    const dir = await tempFolder();
+    at(DateTime.local(2024, 3, 7, 9, 0));
+    const seen: string[] = [];
+    const settingsLoaded = () => {
+      try {
+        return locator.get(SettingsService).prefs !== null;
+      } catch {
+        return false;
+      }
+    };
+    await setupServices(nodeAdapters(join(dir, 'documents'), join(dir, 'prefs.json')), {
+      toolkitReady: () => {
+        seen.push('toolkit ready');
+      },
+      setupDialogUi: () => {
+        seen.push(`dialogs (settings loaded: ${settingsLoaded()})`);
+      },
+      setupSnackbarUi: (settings) => {
+        seen.push(
+          `snack bar look (settings loaded: ${settings === locator.get(SettingsService) && settingsLoaded()})`,
+        );
+      },
+      onStep: (step) => seen.push(step),
+    });
+    expect(seen).toEqual([
+      'toolkit',
+      'toolkit ready',
+      'analytics',
+      'timeZones',
+      'locator',
+      'dialogs',
+      'dialogs (settings loaded: false)',
+      'settings',
+      'snackbarLook',
+      'snack bar look (settings loaded: true)',
+      'database',
+      'dailyPass',
+      'registry',
+      'notifications',
+    ]);
+    expect(locator.get(SettingsService).lastLoadedToday).toBe(true);
+  });
+
+  it('ends at a failing database open: later steps do not run and the pass writes nothing', async () => {
+    const dir = await tempFolder();
+    at(DateTime.local(2024, 3, 7, 9, 0));
+    // The documents directory cannot be created where a plain file is in the way.
+    const documents = join(dir, 'documents');
+    await writeFile(documents, 'not a folder');
+    const preferencesFile = join(dir, 'prefs.json');
+    const steps: StartupStep[] = [];
+
+    const failure = await setupServices(nodeAdapters(documents, preferencesFile), {
+      onStep: (step) => steps.push(step),
+    }).catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(StartupError);
+    expect((failure as StartupError).step).toBe('database');
+    expect((failure as StartupError).message).toMatch(/EEXIST|ENOTDIR|exists|not a directory/);
+    expect(steps).toEqual(startupSteps.slice(0, startupSteps.indexOf('database') + 1));
+    await locator.get(SettingsService).whenIdle();
+    const stored = JSON.parse(await readFile(preferencesFile, 'utf8'));
+    expect(stored[SettingsKeys.lastLoad]).toBeUndefined();
+    expect(await readFile(documents, 'utf8')).toBe('not a folder');
+  });
+});

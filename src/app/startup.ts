@@ -4,21 +4,115 @@ import { CountersService } from '../services/counters_service';
 import { DBService } from '../services/db_service';
 import { NotificationService } from '../services/notification_service';
 import { SettingsService } from '../services/settings_service';
+import { type AnalyticsOptions, initializeAnalytics } from './analytics';
+import type { CrashReportPort } from './crash_report';
 import { locator, setupLocator } from './locator';
+import { initializeTimeZones } from './time_zone';
 
-/** The start-up of the logic, each step awaited before the next. */
-export async function startServices(platform: PlatformAdapters): Promise<void> {
-  setupLocator(platform);
-  await locator.get(SettingsService).init();
-  await locator.get(DBService).init();
-  await locator.get(CounterReseterService).recalculateCounters();
-  await locator.get(CountersService).init();
-  await locator.get(NotificationService).init();
+/** The steps of the application's start-up, in the order they run. */
+export const startupSteps = [
+  'toolkit',
+  'analytics',
+  'timeZones',
+  'locator',
+  'dialogs',
+  'settings',
+  'snackbarLook',
+  'database',
+  'dailyPass',
+  'registry',
+  'notifications',
+] as const;
+
+export type StartupStep = (typeof startupSteps)[number];
+
+/** What each step does, in words for a person reading a failure. */
+export const startupStepLabels: Record<StartupStep, string> = {
+  toolkit: 'Preparing the screen',
+  analytics: 'Starting usage analytics',
+  timeZones: 'Reading the time zone',
+  locator: 'Registering the services',
+  dialogs: 'Preparing the dialogs',
+  settings: 'Loading the settings',
+  snackbarLook: 'Preparing messages',
+  database: 'Opening the database',
+  dailyPass: 'Resetting trackers for the new period',
+  registry: 'Loading the trackers',
+  notifications: 'Preparing reminders',
+};
+
+/** A start-up that ended at `step`; the message is the failure's own. */
+export class StartupError extends Error {
+  constructor(
+    readonly step: StartupStep,
+    override readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'StartupError';
+  }
+}
+
+/** The parts of start-up that belong to the screen toolkit or to configuration. */
+export interface StartupOptions {
+  /** Resolves once the screen toolkit can draw. */
+  toolkitReady?: () => void | Promise<void>;
+  analytics?: AnalyticsOptions;
+  crashReport?: CrashReportPort;
+  /** Registers the dialog builders. */
+  setupDialogUi?: () => void | Promise<void>;
+  /** Gives later snack bar messages the look of the current theme. */
+  setupSnackbarUi?: (settings: SettingsService) => void | Promise<void>;
+  /** Told as each step begins (start-up timing, diagnostics). */
+  onStep?: (step: StartupStep) => void;
+}
+
+/**
+ * The full start-up of the application context, each step awaited before the next. A
+ * failing step ends start-up there with a `StartupError` naming it.
+ */
+export async function setupServices(
+  platform: PlatformAdapters,
+  options: StartupOptions = {},
+): Promise<void> {
+  let analytics: Awaited<ReturnType<typeof initializeAnalytics>> | undefined;
+  const actions: Record<StartupStep, () => unknown> = {
+    toolkit: () => options.toolkitReady?.(),
+    analytics: async () => {
+      analytics = await initializeAnalytics(options.analytics);
+    },
+    timeZones: () => initializeTimeZones(),
+    locator: () => setupLocator(platform, { crashReport: options.crashReport, analytics }),
+    dialogs: () => options.setupDialogUi?.(),
+    settings: () => locator.get(SettingsService).init(),
+    snackbarLook: () => options.setupSnackbarUi?.(locator.get(SettingsService)),
+    database: () => locator.get(DBService).init(),
+    dailyPass: () => locator.get(CounterReseterService).recalculateCounters(),
+    registry: () => locator.get(CountersService).init(),
+    notifications: () => locator.get(NotificationService).init(),
+  };
+  for (const step of startupSteps) {
+    options.onStep?.(step);
+    try {
+      await actions[step]();
+    } catch (e) {
+      throw new StartupError(step, e);
+    }
+  }
+}
+
+/** The start-up without a screen (Node tools and tests). */
+export function startServices(platform: PlatformAdapters): Promise<void> {
+  return setupServices(platform);
 }
 
 /** The smaller start-up of a context that only serves home-screen widget requests. */
-export async function setupServicesForWidget(platform: PlatformAdapters): Promise<void> {
-  setupLocator(platform);
+export async function setupServicesForWidget(
+  platform: PlatformAdapters,
+  options: Pick<StartupOptions, 'toolkitReady' | 'crashReport'> = {},
+): Promise<void> {
+  await options.toolkitReady?.();
+  setupLocator(platform, { crashReport: options.crashReport });
+  await initializeTimeZones();
   await locator.get(DBService).init();
   await locator.get(CountersService).init();
   await locator.get(NotificationService).init();

@@ -1,4 +1,5 @@
 import type { FileSystem } from './files';
+import type { HistoryPort } from './history';
 import type { NotificationsPort } from './notifications';
 import type { PreferencesStore } from './preferences';
 import type { SqlDriver } from './sql';
@@ -17,4 +18,6 @@ export interface PlatformAdapters {
   preferences: PreferencesStore;
   notifications: NotificationsPort;
   widgetBridge: WidgetBridgePort;
+  /** The session history the navigation service mirrors; a context without screens has none. */
+  history?: HistoryPort;
 }

@@ -1,21 +1,116 @@
-import { startServices } from '../../app/startup';
-import type { PlatformAdapters } from '../ports';
+import { CrashReportToken, locator } from '../../app/locator';
+import { type StartupOptions, type StartupStep, setupServices } from '../../app/startup';
+import type { PlatformAdapters, SnackbarPort } from '../ports';
 import { BroadcastWidgetBridge } from './broadcast_widget_bridge';
+import { DatabaseLock } from './database_lock';
 import { DomSnackbar } from './dom_snackbar';
+import { BrowserHistory } from './history_adapter';
+import { closeOpenDatabases, WebLifecycle } from './lifecycle';
 import { LocalStoragePreferencesStore } from './local_storage_preferences';
 import { PageNotifications } from './page_notifications';
-import { startSqliteWorker, WorkerFileSystem, WorkerSqlDriver } from './worker_sql_driver';
+import {
+  type SqliteWorkerClient,
+  startSqliteWorker,
+  WorkerFileSystem,
+  WorkerSqlDriver,
+} from './worker_sql_driver';
 
-/** The browser composition root: the SQLite worker and the page's adapters, then start-up. */
-export async function setupWebServices(): Promise<void> {
+/** How long start-up waits for another window to hand the database file over. */
+const LOCK_WAIT_MS = 10_000;
+
+/** Performance marks of start-up: one per step as it begins, then "root-view". */
+export const startupMarkPrefix = 'quorvel-startup:';
+
+export function markStartup(step: StartupStep | 'root-view'): void {
+  performance.mark(startupMarkPrefix + step);
+}
+
+function clearStartupMarks(): void {
+  for (const mark of performance.getEntriesByType('mark')) {
+    if (mark.name.startsWith(startupMarkPrefix)) performance.clearMarks(mark.name);
+  }
+}
+
+function documentReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+export interface WebStartupOptions
+  extends Pick<StartupOptions, 'analytics' | 'crashReport' | 'setupDialogUi' | 'setupSnackbarUi'> {
+  /** The page's snack bar (a plain toast when none is given). */
+  snackbar?: SnackbarPort;
+}
+
+/** What a started page keeps: its database worker, the file's lock, the lifecycle. */
+export interface WebSession {
+  worker: SqliteWorkerClient;
+  lock: DatabaseLock;
+  lifecycle: WebLifecycle;
+}
+
+/**
+ * The browser composition root: takes the database file's lock, starts the SQLite worker,
+ * runs start-up and then follows page visibility. A failed start lets go of everything it
+ * took, so a second attempt starts clean.
+ */
+export async function setupWebServices(options: WebStartupOptions = {}): Promise<WebSession> {
+  clearStartupMarks();
+  const lock = new DatabaseLock();
   const worker = startSqliteWorker();
   const adapters: PlatformAdapters = {
     sqlDriver: new WorkerSqlDriver(worker),
     fileSystem: new WorkerFileSystem(worker),
-    snackbar: new DomSnackbar(),
+    snackbar: options.snackbar ?? new DomSnackbar(),
     preferences: new LocalStoragePreferencesStore(),
     notifications: new PageNotifications(),
     widgetBridge: new BroadcastWidgetBridge(),
+    history: new BrowserHistory(),
   };
-  await startServices(adapters);
+  try {
+    await lock.acquire(LOCK_WAIT_MS);
+    await setupServices(adapters, {
+      analytics: options.analytics,
+      crashReport: options.crashReport,
+      setupDialogUi: options.setupDialogUi,
+      setupSnackbarUi: options.setupSnackbarUi,
+      toolkitReady: documentReady,
+      onStep: markStartup,
+    });
+  } catch (e) {
+    await closeOpenDatabases().catch(() => {});
+    worker.terminate();
+    lock.release();
+    throw e;
+  }
+  const lifecycle = new WebLifecycle({
+    document,
+    worker,
+    lock,
+    onError: (e) => {
+      void locator.get(CrashReportToken).captureException(e, { source: 'caught' });
+      adapters.snackbar.show(`The database could not be reopened: ${errorText(e)}`);
+    },
+  });
+  lifecycle.start();
+  return { worker, lock, lifecycle };
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Lets the service worker precache the app, so the next start works offline. */
+export async function registerServiceWorker(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  try {
+    await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, {
+      scope: import.meta.env.BASE_URL,
+    });
+  } catch (e) {
+    // The app works without it; only the offline start is lost.
+    console.warn('The service worker could not be registered', e);
+  }
 }

@@ -1,0 +1,135 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { type LaunchedBrowser, launchBrowser } from './support/browser';
+
+const baseUrl = inject('baseUrl');
+
+const STEPS = [
+  'toolkit',
+  'analytics',
+  'timeZones',
+  'locator',
+  'dialogs',
+  'settings',
+  'snackbarLook',
+  'database',
+  'dailyPass',
+  'registry',
+  'notifications',
+];
+
+/** The start-up marks of the page, oldest first, without their prefix. */
+function startupMarks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('mark')
+      .filter((m) => m.name.startsWith('quorvel-startup:'))
+      .map((m) => m.name.slice('quorvel-startup:'.length)),
+  );
+}
+
+/**
+ * Holds every file of the origin's private file system from a worker of `page`, as another
+ * program using them would: the database pool cannot be installed while it runs.
+ */
+async function holdAllFiles(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const source = `
+      const handles = [];
+      async function walk(dir) {
+        for await (const entry of dir.values()) {
+          if (entry.kind === 'directory') await walk(entry);
+          else handles.push(await entry.createSyncAccessHandle());
+        }
+      }
+      navigator.storage.getDirectory().then(walk).then(
+        () => postMessage({ held: handles.length }),
+        (e) => postMessage({ error: String(e) }),
+      );`;
+    const worker = new Worker(URL.createObjectURL(new Blob([source])));
+    (globalThis as unknown as { holder: Worker }).holder = worker;
+    const answer = await new Promise<{ held?: number; error?: string }>((resolve) => {
+      worker.onmessage = (event) => resolve(event.data);
+    });
+    if (answer.error) throw new Error(answer.error);
+    return answer.held ?? 0;
+  });
+}
+
+describe('start-up', () => {
+  let browser: LaunchedBrowser | undefined;
+  const pageErrors: string[] = [];
+
+  async function open(): Promise<LaunchedBrowser> {
+    browser = await launchBrowser();
+    browser.context.on('page', (p) => p.on('pageerror', (e) => pageErrors.push(e.message)));
+    browser.page.on('pageerror', (e) => pageErrors.push(e.message));
+    return browser;
+  }
+
+  afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+    expect(pageErrors).toEqual([]);
+    pageErrors.length = 0;
+  });
+
+  it('runs every step in order before the root view appears', async () => {
+    const { page } = await open();
+    await page.goto(baseUrl);
+    await page.getByText('Trackers: 0').waitFor();
+    expect(await startupMarks(page)).toEqual([...STEPS, 'root-view']);
+    expect(await page.title()).toBe('Quorvel');
+  });
+
+  it('shows the failure of a database open, and starts once the file is free again', async () => {
+    const { context, page } = await open();
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: 'Add a tracker' }).click();
+    await page.getByText('Trackers: 1').waitFor();
+    // Leaving the app ends its database worker; another program then takes the files.
+    await page.goto(`${baseUrl}manifest.webmanifest`);
+    expect(await holdAllFiles(page)).toBeGreaterThan(0);
+
+    const app = await context.newPage();
+    app.on('pageerror', (e) => pageErrors.push(e.message));
+    await app.goto(baseUrl);
+    const alert = app.getByRole('alert');
+    await alert.waitFor();
+    expect(await app.getByRole('heading').innerText()).toBe('Quorvel could not start');
+    expect(await app.getByText('Opening the database failed:').count()).toBe(1);
+    // The failure's own text, as the file system reported it.
+    expect(await alert.innerText()).toMatch(/access handle/i);
+    expect(await startupMarks(app)).toEqual(STEPS.slice(0, STEPS.indexOf('database') + 1));
+
+    await page.evaluate(() => (globalThis as unknown as { holder: Worker }).holder.terminate());
+    await app.getByRole('button', { name: 'Try again' }).click();
+    // The tracker of the first visit is still there: the failed start changed nothing.
+    await app.getByText('Trackers: 1').waitFor();
+    expect(await startupMarks(app)).toEqual([...STEPS, 'root-view']);
+  });
+
+  it('starts offline after the first visit, from the service worker', async () => {
+    const { context, page } = await open();
+    await page.goto(baseUrl);
+    await page.getByText('Trackers: 0').waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      }
+    });
+
+    await context.setOffline(true);
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    await page.getByRole('button', { name: 'Add a tracker' }).click();
+    await page.getByText('Tracker 1: 1').waitFor();
+    expect(await startupMarks(page)).toEqual([...STEPS, 'root-view']);
+    // A deep link works offline too: every route is the same page.
+    await page.goto(`${baseUrl}some/route`);
+    await page.getByText('Trackers: 1').waitFor();
+  });
+});

@@ -1,0 +1,52 @@
+// Prints the gzip size of the JavaScript a first visit loads before the app can start: the
+// entry chunk and every chunk it imports statically (lazy chunks and workers load later).
+// Fails when that is above the budget. Reads dist/.vite/manifest.json of `vite build`.
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+/** The budget for the initial JavaScript, gzip-compressed, in bytes. */
+export const INITIAL_JS_BUDGET = 150_000;
+
+/**
+ * The initial chunks of a build with their raw and gzip sizes, entry first.
+ * @param {string} distDir
+ * @returns {Promise<{ files: { file: string, bytes: number, gzip: number }[], totalGzip: number }>}
+ */
+export async function initialJavaScript(distDir) {
+  const manifest = JSON.parse(await readFile(join(distDir, '.vite', 'manifest.json'), 'utf8'));
+  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+  if (entries.length === 0) throw new Error('The build manifest has no entry chunk');
+  const seen = new Set();
+  const order = [];
+  const visit = (key) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`The build manifest does not list ${key}`);
+    if (chunk.file.endsWith('.js')) order.push(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const entry of entries) visit(entry);
+  const files = [];
+  for (const file of order) {
+    const bytes = await readFile(join(distDir, file));
+    files.push({ file, bytes: bytes.length, gzip: gzipSync(bytes).length });
+  }
+  return { files, totalGzip: files.reduce((sum, f) => sum + f.gzip, 0) };
+}
+
+// kB of 1000 bytes, as Vite prints its sizes.
+const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+  const { files, totalGzip } = await initialJavaScript(dist);
+  for (const f of files) console.log(`  ${f.file}  ${kb(f.bytes)}  gzip ${kb(f.gzip)}`);
+  const verdict = totalGzip <= INITIAL_JS_BUDGET ? 'within' : 'ABOVE';
+  console.log(
+    `initial JavaScript: ${kb(totalGzip)} gzip in ${files.length} file(s), ${verdict} the budget of ${kb(INITIAL_JS_BUDGET)}`,
+  );
+  if (totalGzip > INITIAL_JS_BUDGET) process.exit(1);
+}

@@ -1,0 +1,101 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { CountersService } from '../services/counters_service';
+import { DBService } from '../services/db_service';
+import { SettingsService } from '../services/settings_service';
+import { MyAppContext, StateContainerContext } from '../ui/app_context';
+import { DialogHost } from '../ui/common/components/dialogs/dialog_host';
+import { reloadTheme } from '../ui/common/theme/theme_controller';
+import { RouterView, registerScreen } from '../ui/router_view';
+import { StartView } from '../ui/views/start/start_view';
+import { AppLifecycle, type AppLifecycleObserver, AppLifecycleState } from './app_lifecycle';
+import { locator } from './locator';
+import { NavigationService } from './navigation_service';
+import { Routes } from './router';
+import type { StateContainer } from './state_container';
+
+export const appTitle = 'Quorvel';
+export const appLocale = 'en-US';
+
+// The first screen until the favourites screen takes the route over.
+registerScreen(Routes.favoritesView, () => <StartView />);
+
+/**
+ * The root view's state: hands the state-holder container to the database service,
+ * reloads the tracker registry when the app comes back to the foreground, and rebuilds the
+ * root view after a theme change.
+ */
+export class MyAppState implements AppLifecycleObserver {
+  readonly settings = locator.get(SettingsService);
+  private lastLifecycleState: AppLifecycleState | null = null;
+  private builds = 0;
+  private readonly buildListeners = new Set<() => void>();
+
+  constructor(readonly ref: StateContainer) {}
+
+  initState(): void {
+    const dbService = locator.get(DBService);
+    // A development remount runs this twice with the same container; only another
+    // container is a second hand-over.
+    if (dbService.ref !== this.ref) dbService.ref = this.ref;
+    // TODO(Google backup): GoogleNotifier.init() once the backup holder exists.
+    // TODO(home-screen widget): register the widget's interactive callback here.
+    locator.get(AppLifecycle).addObserver(this);
+  }
+
+  dispose(): void {
+    locator.get(AppLifecycle).removeObserver(this);
+  }
+
+  /** Only a return from inactive to resumed does work: the registry reloads from the file. */
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    const previous = this.lastLifecycleState;
+    this.lastLifecycleState = state;
+    if (state === AppLifecycleState.resumed && previous === AppLifecycleState.inactive) {
+      await locator.get(CountersService).init(true);
+    }
+  }
+
+  /** Applies the stored theme mode (and the snack bar look) at once, then rebuilds. */
+  reloadTheme(): void {
+    reloadTheme();
+    this.builds++;
+    for (const listener of this.buildListeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.buildListeners.add(listener);
+    return () => this.buildListeners.delete(listener);
+  };
+
+  readonly getBuild = (): number => this.builds;
+}
+
+export interface MyAppProps {
+  /** The application's container of state holders, created once per page. */
+  container: StateContainer;
+}
+
+/** The root view, shown once start-up has finished. */
+export function MyApp({ container }: MyAppProps) {
+  const [state] = useState(() => new MyAppState(container));
+  useSyncExternalStore(state.subscribe, state.getBuild);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = appLocale;
+  }, []);
+
+  return (
+    <MyAppContext.Provider value={state}>
+      <StateContainerContext.Provider value={container}>
+        <RouterView navigation={locator.get(NavigationService)} />
+        <DialogHost />
+      </StateContainerContext.Provider>
+    </MyAppContext.Provider>
+  );
+}

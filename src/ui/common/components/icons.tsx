@@ -1,0 +1,110 @@
+import type { ReactNode } from 'react';
+
+export interface IconProps {
+  /** Width and height in CSS pixels (24 when not given). */
+  size?: number;
+  /** Any CSS colour; the surrounding text colour when not given. */
+  color?: string;
+  /** Spoken name; without it the icon is decorative and hidden from assistive technology. */
+  title?: string;
+}
+
+// Drawn with strokes on a 24-unit grid so every glyph keeps one weight at any size.
+function SvgIcon({
+  size = 24,
+  color = 'currentColor',
+  title,
+  children,
+}: IconProps & {
+  children: ReactNode;
+}) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={2.2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={{ display: 'block', flex: 'none' }}
+      role={title ? 'img' : undefined}
+      aria-hidden={title ? undefined : true}
+      aria-label={title}
+    >
+      {children}
+    </svg>
+  );
+}
+
+/** A chevron pointing right: the row or field leads somewhere. */
+export function ForwardArrowIcon(props: IconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M8.5 3.5 17 12l-8.5 8.5" />
+    </SvgIcon>
+  );
+}
+
+export function BackArrowIcon(props: IconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M20 12H4.5M11 5l-7 7 7 7" />
+    </SvgIcon>
+  );
+}
+
+export function CheckIcon(props: IconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M4 12.5l5 5L20 6.5" />
+    </SvgIcon>
+  );
+}
+
+export function InfoIcon(props: IconProps) {
+  return (
+    <SvgIcon {...props}>
+      <circle cx="12" cy="12" r="9.5" />
+      <path d="M12 11v6" />
+      <circle cx="12" cy="7.4" r="0.6" fill={props.color ?? 'currentColor'} />
+    </SvgIcon>
+  );
+}
+
+export function ErrorOutlineIcon(props: IconProps) {
+  return (
+    <SvgIcon {...props}>
+      <circle cx="12" cy="12" r="9.5" />
+      <path d="M12 6.8v6.4" />
+      <circle cx="12" cy="16.8" r="0.6" fill={props.color ?? 'currentColor'} />
+    </SvgIcon>
+  );
+}
+
+export function MenuIcon(props: IconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M3.5 6.5h17M3.5 12h17M3.5 17.5h17" />
+    </SvgIcon>
+  );
+}
+
+/** Three bulleted lines: a list of entries. */
+export function ListIcon(props: IconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M9 6.5h11.5M9 12h11.5M9 17.5h11.5M4 6.5h.5M4 12h.5M4 17.5h.5" />
+    </SvgIcon>
+  );
+}
+
+export function ClockIcon(props: IconProps) {
+  return (
+    <SvgIcon {...props}>
+      <circle cx="12" cy="12" r="9.5" />
+      <path d="M12 6.5V12l3.5 2.5" />
+    </SvgIcon>
+  );
+}

@@ -1,0 +1,70 @@
+import { type CSSProperties, useState } from 'react';
+import { StartupError, startupStepLabels } from '../app/startup';
+import { MyFilledButton } from './common/components/buttons';
+import { cssVar, TextStyles, themeVars } from './common/theme/tokens';
+
+const styles: Record<string, CSSProperties> = {
+  screen: {
+    minHeight: '100dvh',
+    boxSizing: 'border-box',
+    padding: '48px 24px',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 16,
+    background: cssVar(themeVars.background),
+    color: cssVar(themeVars.bodyText),
+  },
+  title: { ...TextStyles.md22, margin: 0 },
+  step: { ...TextStyles.md14, margin: 0 },
+  failure: {
+    ...TextStyles.regular14,
+    margin: 0,
+    padding: 12,
+    borderRadius: 12,
+    border: `1px solid ${cssVar(themeVars.error)}`,
+    color: cssVar(themeVars.onBackground),
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+  },
+  hint: { ...TextStyles.regular14, margin: 0 },
+};
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface StartupErrorViewProps {
+  error: unknown;
+  /** Runs start-up again; resolves when that attempt has settled. */
+  onRetry: () => Promise<void>;
+}
+
+/**
+ * What a failed start shows instead of the app: the step and the failure's own text. A
+ * failed start has written nothing, so trying again is safe.
+ */
+export function StartupErrorView({ error, onRetry }: StartupErrorViewProps) {
+  const [retrying, setRetrying] = useState(false);
+  const step = error instanceof StartupError ? startupStepLabels[error.step] : null;
+  return (
+    <main style={styles.screen}>
+      <h1 style={styles.title}>Quorvel could not start</h1>
+      {step && <p style={styles.step}>{step} failed:</p>}
+      <p role="alert" style={styles.failure}>
+        {failureText(error)}
+      </p>
+      <p style={styles.hint}>Your trackers have not been changed.</p>
+      <MyFilledButton
+        label={retrying ? 'Trying again…' : 'Try again'}
+        onPressed={
+          retrying
+            ? undefined
+            : () => {
+                setRetrying(true);
+                void onRetry().finally(() => setRetrying(false));
+              }
+        }
+      />
+    </main>
+  );
+}
