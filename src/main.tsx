@@ -1,12 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app/app';
 import { CrashGuard, initCrashReport } from './app/crash_report';
 import { setupDialogUi } from './app/dialogs';
 import { StateContainer } from './app/state_container';
 import { markStartup, registerServiceWorker, setupWebServices } from './platform/web/setup';
 import { snackbarService } from './ui/common/components/snackbar/snackbar_service';
 import { installTheme } from './ui/common/theme/theme_controller';
+import { MyApp } from './ui/my_app';
 import { StartupErrorView } from './ui/startup_error_view';
 
 declare global {

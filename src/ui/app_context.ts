@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
-import type { MyAppState } from '../app/app';
 import type { StateContainer } from '../app/state_container';
+import type { MyAppState } from './my_app';
 
 export const MyAppContext = createContext<MyAppState | null>(null);
 

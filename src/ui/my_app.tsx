@@ -1,17 +1,17 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppLifecycle, type AppLifecycleObserver, AppLifecycleState } from '../app/app_lifecycle';
+import { locator } from '../app/locator';
+import { NavigationService } from '../app/navigation_service';
+import { Routes } from '../app/router';
+import type { StateContainer } from '../app/state_container';
 import { CountersService } from '../services/counters_service';
 import { DBService } from '../services/db_service';
 import { SettingsService } from '../services/settings_service';
-import { MyAppContext, StateContainerContext } from '../ui/app_context';
-import { DialogHost } from '../ui/common/components/dialogs/dialog_host';
-import { reloadTheme } from '../ui/common/theme/theme_controller';
-import { RouterView, registerScreen } from '../ui/router_view';
-import { StartView } from '../ui/views/start/start_view';
-import { AppLifecycle, type AppLifecycleObserver, AppLifecycleState } from './app_lifecycle';
-import { locator } from './locator';
-import { NavigationService } from './navigation_service';
-import { Routes } from './router';
-import type { StateContainer } from './state_container';
+import { MyAppContext, StateContainerContext } from './app_context';
+import { DialogHost } from './common/components/dialogs/dialog_host';
+import { reloadTheme } from './common/theme/theme_controller';
+import { RouterView, registerScreen } from './router_view';
+import { StartView } from './views/start/start_view';
 
 export const appTitle = 'Quorvel';
 export const appLocale = 'en-US';

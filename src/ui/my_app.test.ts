@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLifecycle, AppLifecycleState } from '../app/app_lifecycle';
+import { locator } from '../app/locator';
+import { StateContainer } from '../app/state_container';
 import { DateTime } from '../common/date_time';
 import { DurationEnum } from '../common/enum/duration_enum';
 import { Counter } from '../datamodels/counter';
@@ -6,10 +9,7 @@ import { startTestServices } from '../platform/node/test_support';
 import { CountersService } from '../services/counters_service';
 import { DBService } from '../services/db_service';
 import { SettingsKeys, SettingsService } from '../services/settings_service';
-import { MyAppState } from './app';
-import { AppLifecycle, AppLifecycleState } from './app_lifecycle';
-import { locator } from './locator';
-import { StateContainer } from './state_container';
+import { MyAppState } from './my_app';
 
 const originalTz = process.env.TZ;
 
