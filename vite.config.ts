@@ -1,48 +1,75 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [
-    react(),
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src',
-      filename: 'sw.ts',
-      // Registered by the app itself once start-up has settled.
-      injectRegister: false,
-      // The glob below already takes the icons; listing them twice would duplicate entries.
-      includeManifestIcons: false,
-      manifest: {
-        name: 'Quorvel',
-        short_name: 'Quorvel',
-        lang: 'en-US',
-        description: 'Count anything.',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        theme_color: '#282626',
-        background_color: '#eae6e1',
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          {
-            src: 'icons/icon-maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
-      },
-      injectManifest: {
-        // The SQLite WebAssembly and the worker scripts must be there offline as well.
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,webmanifest}'],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      },
-    }),
-  ],
-  worker: { format: 'es' },
-  // The sqlite-wasm module finds its .wasm file next to itself; pre-bundling would move it.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', manifest: true },
+/**
+ * `vite build --mode gallery` builds the control gallery (gallery.html) alone, for the
+ * browser tests; the production build has index.html as its only page, so the gallery never
+ * ships. The dev server serves /gallery.html as it serves every page of the root.
+ */
+export const GALLERY_MODE = 'gallery';
+
+const pwa = (): PluginOption =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    // Registered by the app itself once start-up has settled.
+    injectRegister: false,
+    // The glob below already takes the icons; listing them twice would duplicate entries.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Quorvel',
+      short_name: 'Quorvel',
+      lang: 'en-US',
+      description: 'Count anything.',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: '#282626',
+      background_color: '#eae6e1',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: 'icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    injectManifest: {
+      // The SQLite WebAssembly and the worker scripts must be there offline as well.
+      globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,webmanifest}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+
+export default defineConfig(({ mode }) => {
+  const gallery = mode === GALLERY_MODE;
+  return {
+    // The gallery has no service worker: it must not take over the origin's offline start.
+    plugins: gallery ? [react()] : [react(), pwa()],
+    worker: { format: 'es' },
+    // The sqlite-wasm module finds its .wasm file next to itself; pre-bundling would move it.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    // The gallery runs React's development build, whose warnings the browser tests count as
+    // faults, however it is built.
+    ...(gallery && { define: { 'process.env.NODE_ENV': JSON.stringify('development') } }),
+    build: {
+      target: 'es2022',
+      manifest: true,
+      ...(gallery && {
+        rolldownOptions: {
+          input: { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) },
+          // The gallery imports the dialogs that the app loads lazily; one chunk is right here.
+          checks: { ineffectiveDynamicImport: false },
+        },
+        // React's development build is large; the gallery is never shipped.
+        chunkSizeWarningLimit: 2000,
+      }),
+    },
+  };
 });

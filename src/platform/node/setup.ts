@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { startServices } from '../../app/startup';
+import type { HistoryPort } from '../history';
 import type { PlatformAdapters, SnackbarPort } from '../ports';
 import { BetterSqliteDriver } from './better_sqlite_driver';
 import { JsonPreferencesStore } from './json_preferences';
@@ -18,6 +19,8 @@ export interface NodeServicesOptions {
   notifications?: MemoryNotifications;
   /** The widget bridge (default: a new in-memory one). */
   widgetBridge?: MemoryWidgetBridge;
+  /** The session history to navigate in (default: none, so no navigation service). */
+  history?: HistoryPort;
 }
 
 /** Snack bar messages kept in order, for tests and command-line use. */
@@ -44,6 +47,7 @@ export async function setupNodeServices(options: NodeServicesOptions): Promise<N
     ),
     notifications: options.notifications ?? new MemoryNotifications(),
     widgetBridge: options.widgetBridge ?? new MemoryWidgetBridge(),
+    history: options.history,
   };
   await startServices(adapters);
   return adapters;

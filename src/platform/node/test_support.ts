@@ -6,6 +6,7 @@ import { locator } from '../../app/locator';
 import { DBService } from '../../services/db_service';
 import { SettingsService } from '../../services/settings_service';
 import { Store } from '../../store/store';
+import type { HistoryPort } from '../history';
 import { RecordingSnackbar, setupNodeServices } from './setup';
 
 /** A fresh temporary folder, removed after the test. */
@@ -34,11 +35,21 @@ afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()?.();
 });
 
-/** Boots the Node services on a new documents folder, as a process start would. */
-export async function startTestServices(documentsDirectory?: string) {
+/**
+ * Boots the Node services on a new documents folder, as a process start would. With a
+ * `history` the registry can create the navigation service.
+ */
+export async function startTestServices(
+  documentsDirectory?: string,
+  options: { history?: HistoryPort } = {},
+) {
   const dir = documentsDirectory ?? (await tempFolder());
   const snackbar = new RecordingSnackbar();
-  const adapters = await setupNodeServices({ documentsDirectory: dir, snackbar });
+  const adapters = await setupNodeServices({
+    documentsDirectory: dir,
+    snackbar,
+    history: options.history,
+  });
   const dbService = locator.get(DBService);
   return {
     dir,

@@ -1,0 +1,90 @@
+import { locator } from '../../app/locator';
+import { ChangeNotifier } from '../../common/change_notifier';
+import type { DateTime } from '../../common/date_time';
+import { asFixedNoTrailingZero } from '../../common/extensions/double';
+import type { Counter } from '../../datamodels/counter';
+import type { Log } from '../../datamodels/log';
+import { CountersService } from '../../services/counters_service';
+import { SettingsService } from '../../services/settings_service';
+import { firstValidationMessage, type Validator } from '../common/components/form_logic';
+import { numericText, parseDecimal, requiredText } from '../common/components/incrementor';
+import { isInThePast } from '../common/date_time_utils';
+
+/** The dialog's form values, under the field names. */
+export interface CustomLogFormValues {
+  dateTime: DateTime | null | undefined;
+  value: string;
+  note: string;
+}
+
+export type CustomLogField = keyof CustomLogFormValues;
+
+export const dateTimeValidators: readonly Validator<DateTime>[] = [isInThePast];
+/** The value field's own checks; the incrementor adds its numeric check after these. */
+export const valueValidators: readonly Validator<string>[] = [requiredText];
+
+/**
+ * The custom value dialog's state: the log it fills in, whether that is a new log or an
+ * existing one, and the tracker the log belongs to.
+ */
+export class CustomLogDialogModel extends ChangeNotifier {
+  readonly counter: Counter | null;
+  private readonly settings: SettingsService;
+
+  constructor(
+    readonly log: Log,
+    readonly isEdit: boolean,
+  ) {
+    super();
+    this.settings = locator.get(SettingsService);
+    this.counter = log.counterId === null ? null : locator.get(CountersService).get(log.counterId);
+  }
+
+  get title(): string {
+    return this.isEdit ? 'Edit log' : 'Add custom value';
+  }
+
+  /** Whether the value field takes the keyboard focus when the dialog opens. */
+  get autofocusValue(): boolean {
+    return this.settings.autofocusCustomValueInput;
+  }
+
+  /**
+   * The log's fields as the form starts with them. A new log with the focus setting on
+   * starts with an empty value, ready for typing; otherwise the log's value, or 1.
+   */
+  initialValues(): CustomLogFormValues {
+    const emptyValue = this.autofocusValue && !this.isEdit;
+    return {
+      dateTime: this.log.createdAt,
+      value: emptyValue ? '' : asFixedNoTrailingZero(this.log.value ?? 1),
+      note: this.log.note ?? '',
+    };
+  }
+
+  /** The first message of each refused field; empty when every field is valid. */
+  validate(values: CustomLogFormValues): Partial<Record<CustomLogField, string>> {
+    const errors: Partial<Record<CustomLogField, string>> = {};
+    const dateTime = firstValidationMessage(dateTimeValidators, values.dateTime);
+    if (dateTime !== undefined) errors.dateTime = dateTime;
+    const value = firstValidationMessage([...valueValidators, numericText], values.value);
+    if (value !== undefined) errors.value = value;
+    return errors;
+  }
+
+  /**
+   * Writes valid values into the log and stores it, which also recomputes the tracker.
+   * Refused values leave the log untouched; the result says whether it was saved.
+   */
+  async save(values: CustomLogFormValues): Promise<boolean> {
+    if (Object.keys(this.validate(values)).length > 0) return false;
+    const value = parseDecimal(values.value);
+    if (!values.dateTime || value === null) return false;
+    this.log.createdAt = values.dateTime;
+    this.log.value = value;
+    this.log.note = values.note ?? '';
+    await this.log.update();
+    this.notifyListeners();
+    return true;
+  }
+}

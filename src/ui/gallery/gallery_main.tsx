@@ -1,0 +1,34 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { DialogService, setupDialogUi } from '../../app/dialogs';
+import { locator } from '../../app/locator';
+import { NavigationService } from '../../app/navigation_service';
+import { BrowserHistory } from '../../platform/web/history_adapter';
+import { DialogHost } from '../common/components/dialogs/dialog_host';
+import { RouterView } from '../router_view';
+import { galleryTheme } from './gallery_theme';
+import { GalleryView } from './gallery_view';
+import { galleryScreens } from './navigation_demo';
+
+/**
+ * The control gallery, a page of development builds: the kit's controls with the real
+ * navigation, dialog and snack bar services, and no database.
+ */
+async function main(): Promise<void> {
+  galleryTheme.install();
+  const navigation = new NavigationService(new BrowserHistory());
+  locator.registerSingleton(NavigationService, navigation);
+  locator.registerLazySingleton(DialogService, () => new DialogService());
+  await setupDialogUi();
+
+  document.title = 'Quorvel control gallery';
+  const screens = galleryScreens(() => <GalleryView navigation={navigation} />);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <RouterView navigation={navigation} registry={screens} />
+      <DialogHost />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,146 @@
+import { type CSSProperties, type ReactNode, useMemo } from 'react';
+import { locator } from '../../../app/locator';
+import { NavigationService } from '../../../app/navigation_service';
+import { token } from '../../../app/service_registry';
+import type { Category } from '../../../datamodels/category';
+import { AppBarBackButton, MyAppBar } from '../../common/components/app_bar';
+import { cssVar, TextStyles, themeVars } from '../../common/theme/tokens';
+import { EmptyScreenWidget } from '../../common/widgets/empty_screen_widget';
+import { useViewModel } from '../../use_view_model';
+import { CounterGrid } from '../counter_grid';
+import { HistoryIcon, SettingsIcon } from '../list_icons';
+import { AddTrackerButton, emptyListTitle, StickyTop, screenStyle } from '../list_screen_parts';
+import { RefreshIndicator } from '../refresh_indicator';
+import { CategoryViewModel } from './category_view_model';
+
+export const emptyCategoryText = 'Create one by tapping +';
+export const showHistoryLabel = 'Show history';
+export const editCategoryLabel = 'Edit category';
+
+export interface EditCategoryDialogOptions {
+  /** After saving, show the saved category's screen. */
+  redirectToNewCategory: boolean;
+}
+
+/** Opens the dialog that edits `category`; resolves when it closes. */
+export type OpenEditCategoryDialog = (
+  category: Category,
+  options: EditCategoryDialogOptions,
+) => Promise<void>;
+
+/**
+ * Registered by the category dialog's side. Until it is, the screen offers no way to edit
+ * its category.
+ */
+export const editCategoryDialogToken = token<OpenEditCategoryDialog>('EditCategoryDialog');
+
+function BottomRowButton({
+  label,
+  onPressed,
+  children,
+}: {
+  label: string;
+  onPressed: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="q-plain-button q-tap"
+      aria-label={label}
+      title={label}
+      onClick={onPressed}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 48,
+        height: 48,
+        padding: 0,
+        border: 'none',
+        borderRadius: 24,
+        background: 'transparent',
+        color: cssVar(themeVars.onBackground),
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+const bottomRow: CSSProperties = {
+  position: 'sticky',
+  bottom: 0,
+  zIndex: 30,
+  display: 'flex',
+  alignItems: 'center',
+  padding: '0 8px calc(4px + env(safe-area-inset-bottom, 0px))',
+  background: cssVar(themeVars.background),
+};
+
+export interface CategoryViewProps {
+  category: Category;
+}
+
+/** One category's trackers as a grid of cards, ordered within the category. */
+export function CategoryView({ category }: CategoryViewProps) {
+  const model = useViewModel(useMemo(() => new CategoryViewModel(category), [category]));
+  const navigation = locator.get(NavigationService);
+  const cards = model.getCounterCards();
+
+  const openDialog = locator.isRegistered(editCategoryDialogToken)
+    ? () => void locator.get(editCategoryDialogToken)(category, { redirectToNewCategory: true })
+    : undefined;
+
+  return (
+    <div style={screenStyle}>
+      <StickyTop>
+        <MyAppBar
+          title={category.name}
+          onTitleTap={openDialog}
+          leading={<AppBarBackButton />}
+          actions={
+            <AddTrackerButton onPressed={() => void model.showCounterCreationPage({ category })} />
+          }
+        />
+      </StickyTop>
+      <main style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', padding: 8 }}>
+        <EmptyScreenWidget
+          visible={cards.length === 0}
+          title={emptyListTitle}
+          text={emptyCategoryText}
+        />
+        <RefreshIndicator onRefresh={() => model.refresh()}>
+          {category.description && (
+            <p
+              style={{
+                ...TextStyles.regular14,
+                margin: '8px 0',
+                width: '100%',
+                color: cssVar(themeVars.primary),
+                whiteSpace: 'pre-line',
+              }}
+            >
+              {category.description}
+            </p>
+          )}
+          <CounterGrid cards={cards} onReorder={(from, to) => model.onReorder(from, to)} />
+        </RefreshIndicator>
+      </main>
+      <div style={bottomRow}>
+        {openDialog && (
+          <BottomRowButton label={editCategoryLabel} onPressed={openDialog}>
+            <SettingsIcon />
+          </BottomRowButton>
+        )}
+        <span style={{ flex: 1 }} />
+        <BottomRowButton
+          label={showHistoryLabel}
+          onPressed={() => navigation.navigateToCategoryChartView(category)}
+        >
+          <HistoryIcon />
+        </BottomRowButton>
+      </div>
+    </div>
+  );
+}

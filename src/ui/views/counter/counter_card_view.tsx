@@ -1,0 +1,213 @@
+import { type CSSProperties, type ReactNode, useId, useMemo } from 'react';
+import { colorToCss } from '../../../common/colors';
+import { DurationEnum, durationName } from '../../../common/enum/duration_enum';
+import type { Counter } from '../../../datamodels/counter';
+import { MyContainer } from '../../common/components/cards';
+import type { ColorLike } from '../../common/components/color_like';
+import { useScreenSize } from '../../common/components/screen_size';
+import { useTapAndLongPress } from '../../common/components/smart_icon';
+import { getLastUpdateInfo } from '../../common/date_utils';
+import { TextStyles } from '../../common/theme/tokens';
+import { useViewModel } from '../../use_view_model';
+import { type CardSize, cardSize } from './card_size';
+import { CounterViewModel } from './counter_view_model';
+
+/**
+ * Marks the two halves of a card. A press that starts anywhere else on the card (its
+ * padding, the divider, the margin) is the card's edge, which the grid turns into a drag.
+ */
+export const cardHalfAttribute = 'data-card-half';
+
+/** "This week" for a weekly reset; nothing for a tracker that never resets. */
+export function resetLabel(duration: DurationEnum): string {
+  return duration === DurationEnum.never ? '' : `This ${durationName(duration)}`;
+}
+
+export const oneLine: CSSProperties = {
+  display: 'block',
+  maxWidth: '100%',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  lineHeight: 1.2,
+};
+
+const halfStyle: CSSProperties = {
+  flex: '1 1 0%',
+  minHeight: 0,
+  minWidth: 0,
+  width: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  // Keeps the first and last glyphs clear of the rounded corners of the touch feedback.
+  padding: '0 4px',
+  border: 'none',
+  borderRadius: 6,
+  background: 'transparent',
+  // No double-tap zoom delay, and no callout or selection on a held press.
+  touchAction: 'manipulation',
+  WebkitTouchCallout: 'none',
+};
+
+interface CardHalfProps {
+  half: 'top' | 'bottom';
+  label: string;
+  describedBy?: string;
+  onTap: () => void;
+  onLongPress: () => void;
+  children: ReactNode;
+}
+
+// Spoken, not shown: the visible texts of a half are its description, or part of its name.
+const spokenOnly: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
+function CardHalf({ half, label, describedBy, onTap, onLongPress, children }: CardHalfProps) {
+  const handlers = useTapAndLongPress(onTap, onLongPress);
+  return (
+    <button
+      type="button"
+      className="q-plain-button q-tap"
+      {...{ [cardHalfAttribute]: half }}
+      aria-describedby={describedBy}
+      {...handlers}
+      style={halfStyle}
+    >
+      <span style={spokenOnly}>{label}</span>
+      {children}
+    </button>
+  );
+}
+
+/** The coloured box of a card with its margin; shared with the onboarding's sample card. */
+export function CardFrame({
+  size,
+  color,
+  label,
+  padding,
+  children,
+}: {
+  size: CardSize;
+  color: ColorLike;
+  /** Spoken name of the card. */
+  label: string;
+  padding?: CSSProperties['padding'];
+  children: ReactNode;
+}) {
+  return (
+    <div style={{ padding: size.margin, width: size.width, boxSizing: 'content-box' }}>
+      <MyContainer color={color} width={size.width} height={size.height} padding={padding}>
+        {/* biome-ignore lint/a11y/useSemanticElements: a fieldset would draw a border and a legend */}
+        <div
+          role="group"
+          aria-label={label}
+          style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+        >
+          {children}
+        </div>
+      </MyContainer>
+    </div>
+  );
+}
+
+export interface CounterCardViewProps {
+  counter: Counter;
+  /** The measures to draw with; from the current screen width when not given. */
+  size?: CardSize;
+}
+
+/**
+ * One tracker of a grid. Top half: tap for the tracker's detail, hold for its settings.
+ * Bottom half: tap to add the increment, hold for a custom value.
+ */
+export function CounterCardView({ counter, size }: CounterCardViewProps) {
+  // A new instance for the same tracker (the registry reloaded) gets a view model of its own.
+  const model = useViewModel(useMemo(() => new CounterViewModel(counter), [counter]));
+  const screen = useScreenSize();
+  const measures = size ?? cardSize(screen.width);
+  const resetId = useId();
+  const valueId = useId();
+  const updateId = useId();
+
+  // What counting changes comes from the registry's instance; the card's own tracker
+  // names it.
+  const active = model.activeCounter;
+  const name = counter.name ?? '';
+  const reset = resetLabel(counter.resetDuration);
+  const lastUpdate = active.lastUpdate ? getLastUpdateInfo(active.lastUpdate) : '';
+  const small: CSSProperties = {
+    ...TextStyles.regular12,
+    ...oneLine,
+    fontSize: measures.smallText,
+  };
+
+  return (
+    <div style={{ color: colorToCss(active.textColor) }}>
+      <CardFrame size={measures} color={active.color} label={name}>
+        <CardHalf
+          half="top"
+          label="Open "
+          describedBy={reset ? resetId : undefined}
+          onTap={() => model.navigateToCounterSummary()}
+          onLongPress={() => model.navigateToCounterSettings()}
+        >
+          <span
+            id={resetId}
+            aria-hidden="true"
+            style={{ ...small, alignSelf: 'flex-start', minHeight: '1.2em' }}
+          >
+            {reset}
+          </span>
+          <span style={centredFill}>
+            <span style={{ ...TextStyles.md14, ...oneLine, fontSize: measures.nameText }}>
+              {name}
+            </span>
+          </span>
+        </CardHalf>
+        <div
+          aria-hidden="true"
+          style={{ flex: 'none', height: 1, margin: '2px 0', background: 'currentColor' }}
+        />
+        <CardHalf
+          half="bottom"
+          label={`Count ${name}`}
+          describedBy={lastUpdate ? `${valueId} ${updateId}` : valueId}
+          onTap={() => void model.log(active.increment)}
+          onLongPress={() => void model.showAddLogDialog()}
+        >
+          <span style={centredFill}>
+            <span
+              id={valueId}
+              aria-hidden="true"
+              style={{ ...TextStyles.md14, ...oneLine, fontSize: measures.valueText }}
+            >
+              {active.valueString}
+            </span>
+          </span>
+          <span
+            id={updateId}
+            aria-hidden="true"
+            style={{ ...small, alignSelf: 'flex-end', minHeight: '1.2em' }}
+          >
+            {lastUpdate}
+          </span>
+        </CardHalf>
+      </CardFrame>
+    </div>
+  );
+}
+
+const centredFill: CSSProperties = {
+  flex: '1 1 0%',
+  minHeight: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: '100%',
+};

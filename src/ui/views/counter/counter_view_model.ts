@@ -1,0 +1,167 @@
+import type { DialogResponse } from '../../../app/dialogs';
+import { locator } from '../../../app/locator';
+import { NavigationService } from '../../../app/navigation_service';
+import { token } from '../../../app/service_registry';
+import type { DateTime } from '../../../common/date_time';
+import { Counter } from '../../../datamodels/counter';
+import { Log } from '../../../datamodels/log';
+import { DBService } from '../../../services/db_service';
+import { getInDayFormat } from '../../common/date_utils';
+import { userDidNotConfirm } from '../../dialogs/confirm_dialog';
+import { RegistryViewModel } from '../registry_view_model';
+
+/** What the custom value dialog is opened with. */
+export interface CustomLogDialogArgs {
+  /** The log to fill in: a new one when adding, the stored one when editing. */
+  log: Log;
+  /** The id of the log's tracker. */
+  counterId: number;
+  isEdit: boolean;
+}
+
+/**
+ * Opens the custom value dialog and resolves with its answer: confirmed once the dialog has
+ * saved the log, undefined when it was closed without saving.
+ */
+export type OpenCustomLogDialog = (
+  args: CustomLogDialogArgs,
+) => Promise<DialogResponse | undefined>;
+
+/**
+ * Registered by the screen side together with the other dialogs. The view model only knows
+ * this function, so it stays free of screen code and runs where no dialog exists.
+ */
+export const customLogDialogToken = token<OpenCustomLogDialog>('CustomLogDialog');
+
+export const resetQuestion = 'Do you want to reset the counter to 0 ?';
+export const duplicateQuestion = 'Do you want to duplicate this tracker?';
+export const deleteQuestion = 'Do you want to delete this tracker?';
+
+export function undoResetQuestion(lastReset: DateTime): string {
+  return `Do you want to undo manual reset from ${getInDayFormat(lastReset)}?`;
+}
+
+/** Every user action on one tracker, for each screen that shows or acts on it. */
+export class CounterViewModel extends RegistryViewModel {
+  /** Detail screen: the calendar instead of the detail card and chart. Never stored. */
+  showCalendar = false;
+
+  protected readonly dbService = locator.get(DBService);
+  protected readonly navigationService = locator.get(NavigationService);
+
+  constructor(readonly counter: Counter) {
+    super();
+  }
+
+  /**
+   * The registry's instance, which logging and recomputing update; the own tracker when the
+   * registry has none under its id (not saved yet, or deleted).
+   */
+  get activeCounter(): Counter {
+    return this.countersService.get(this.counter.id) ?? this.counter;
+  }
+
+  /** One log per call: quick taps are neither merged nor debounced. */
+  async log(value: number, { dateTime }: { dateTime?: DateTime | null } = {}): Promise<void> {
+    await this.activeCounter.logByValues(value, dateTime);
+  }
+
+  /**
+   * Opens the custom value dialog for a new log at `dt` (now when absent); the dialog writes
+   * the log itself. Where no dialog is registered (no screen) nothing opens.
+   */
+  async showAddLogDialog({ dt }: { dt?: DateTime | null } = {}): Promise<void> {
+    const log = new Log().forCounter(this.activeCounter, dt);
+    if (!locator.isRegistered(customLogDialogToken)) return;
+    const response = await locator.get(customLogDialogToken)({
+      log,
+      counterId: this.counter.id,
+      isEdit: false,
+    });
+    if (response?.confirmed === true) this.notifyListeners();
+  }
+
+  /** Counts afresh from now; the logs stay, so the reset can be undone. */
+  async resetCounter(): Promise<void> {
+    if (await userDidNotConfirm(resetQuestion)) return;
+    await this.counter.manualReset();
+  }
+
+  /** Only one manual reset is kept, so this removes it entirely. */
+  async undoLatestManualReset(): Promise<void> {
+    const lastReset = this.counter.lastReset;
+    // The screens offer the undo only after a reset; without one there is nothing to ask.
+    if (lastReset === null) return;
+    if (await userDidNotConfirm(undoResetQuestion(lastReset))) return;
+    await this.counter.undoManualReset();
+  }
+
+  /**
+   * A new favourite with the source's settings but none of its history, placed last in the
+   * favourites and in the category; then its detail screen on top of the first screen.
+   */
+  async duplicateCounter(): Promise<void> {
+    if (await userDidNotConfirm(duplicateQuestion)) return;
+    const source = this.counter;
+    const copy = new Counter();
+    copy.name = `${source.name ?? ''} copy`;
+    copy.increment = source.increment;
+    copy.goal = source.goal;
+    copy.categoryId = source.categoryId;
+    const category = source.category.value;
+    copy.category.value = category;
+    // Every tracker has a category; a stray one without stays without a place in any.
+    copy.categoryOrder = category ? this.countersService.getNextCategoryOrder(category) : null;
+    copy.resetDuration = source.resetDuration;
+    copy.notifyCron = source.notifyCron;
+    copy.unit = source.unit;
+    copy.addSpacePrefixToUnit = source.addSpacePrefixToUnit;
+    copy.unitPluralWithS = source.unitPluralWithS;
+    copy.includeInWidget = source.includeInWidget;
+    copy.colorValue = source.colorValue;
+
+    // Saving gives the copy its id and the next favourite place, and schedules its reminder.
+    await copy.update({ notify: false });
+    await copy.recomputeValue();
+    this.navigationService.popUntilFirst();
+    this.navigationService.navigateToCounterView(copy);
+  }
+
+  /** Deletes the tracker with its logs and leaves the user on the favourites screen. */
+  async deleteCounter(): Promise<void> {
+    if (await userDidNotConfirm(deleteQuestion)) return;
+    await this.countersService.delete(this.counter);
+    this.navigationService.popUntilFirst();
+    // The first screen is normally the favourites: then nothing more is pushed.
+    this.navigationService.navigateToFavoritesView();
+  }
+
+  async toggleView(): Promise<void> {
+    this.showCalendar = !this.showCalendar;
+    this.notifyListeners();
+  }
+
+  navigateToCounterSummary(): void {
+    this.navigationService.navigateToCounterView(this.activeCounter);
+  }
+
+  navigateToCounterSettings(): void {
+    this.navigationService.navigateToCounterSettingsView(this.activeCounter);
+  }
+
+  navigateToCounterEditView(): void {
+    this.navigationService.navigateToCounterEditView(this.activeCounter);
+  }
+
+  navigateToCounterLogs(): void {
+    this.navigationService.navigateToJournalView(this.activeCounter);
+  }
+
+  /** Back to the first screen, then the tracker's category (nothing for one without). */
+  navigateToCounterCategory(): void {
+    const category = this.counter.category.value;
+    if (!category) return;
+    this.navigationService.popUntilFirst();
+    this.navigationService.navigateToCategoryView(category);
+  }
+}

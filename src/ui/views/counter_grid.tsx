@@ -1,0 +1,161 @@
+import {
+  DndContext,
+  type DragEndEvent,
+  MouseSensor,
+  type MouseSensorOptions,
+  TouchSensor,
+  type TouchSensorOptions,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
+import { arrayMove, rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import type { MouseEvent as ReactMouseEvent, TouchEvent as ReactTouchEvent } from 'react';
+import { useState } from 'react';
+import { useScreenSize } from '../common/components/screen_size';
+import { longPressDelayMs } from '../common/components/smart_icon';
+import { type CardSize, cardSize } from './counter/card_size';
+import { CounterCardView, cardHalfAttribute } from './counter/counter_card_view';
+import type { CounterCard } from './counters_view_model';
+
+/** A press on a half counts or opens; only one on the rest of the card can move it. */
+export function startsOnCardEdge(target: EventTarget | null): boolean {
+  const element = target as Element | null;
+  if (typeof element?.closest !== 'function') return false;
+  return element.closest(`[${cardHalfAttribute}]`) === null;
+}
+
+// The stock sensors start on any press inside the card; these ignore presses on a half,
+// which has its own tap and hold.
+class EdgeMouseSensor extends MouseSensor {
+  static override activators = [
+    {
+      eventName: 'onMouseDown' as const,
+      handler: (event: ReactMouseEvent, options: MouseSensorOptions) =>
+        startsOnCardEdge(event.nativeEvent.target) &&
+        MouseSensor.activators[0].handler(event, options),
+    },
+  ];
+}
+
+class EdgeTouchSensor extends TouchSensor {
+  static override activators = [
+    {
+      eventName: 'onTouchStart' as const,
+      handler: (event: ReactTouchEvent, options: TouchSensorOptions) =>
+        startsOnCardEdge(event.nativeEvent.target) &&
+        TouchSensor.activators[0].handler(event, options),
+    },
+  ];
+}
+
+// A hold as long as the halves' long press; moving further before it ends is a scroll.
+const holdToDrag = { delay: longPressDelayMs, tolerance: 8 };
+
+interface SortableCardProps {
+  card: CounterCard;
+  size: CardSize;
+  disabled: boolean;
+}
+
+function SortableCard({ card, size, disabled }: SortableCardProps) {
+  const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({
+    id: card.key,
+    disabled,
+  });
+  return (
+    <li
+      ref={setNodeRef}
+      data-counter-key={card.key}
+      {...listeners}
+      style={{
+        transform: CSS.Translate.toString(transform),
+        transition,
+        position: 'relative',
+        zIndex: isDragging ? 10 : undefined,
+        opacity: isDragging ? 0.85 : undefined,
+        touchAction: 'manipulation',
+        userSelect: 'none',
+        // A held touch must not select text or open a callout.
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      <CounterCardView counter={card.counter} size={size} />
+    </li>
+  );
+}
+
+export interface CounterGridProps {
+  /** The cards in display order, as the view model last built them. */
+  cards: readonly CounterCard[];
+  /**
+   * Called when a dragged card is dropped at another place: the old index and the new one,
+   * counted in the list after the card's removal.
+   */
+  onReorder: (oldIndex: number, newIndex: number) => Promise<void>;
+}
+
+/**
+ * The tracker cards in rows, left to right and top to bottom. Holding a card's edge picks
+ * it up; dropping it elsewhere reorders.
+ */
+export function CounterGrid({ cards, onReorder }: CounterGridProps) {
+  const size = cardSize(useScreenSize().width);
+  const sensors = useSensors(
+    useSensor(EdgeMouseSensor, { activationConstraint: holdToDrag }),
+    useSensor(EdgeTouchSensor, { activationConstraint: holdToDrag }),
+  );
+  // While the new orders are being written the list shows the order dropped, not the
+  // half-written states in between; meanwhile no other drag starts.
+  const [pending, setPending] = useState<readonly string[] | null>(null);
+
+  const shown = pending ? orderByKeys(cards, pending) : cards;
+  const keys = shown.map((c) => c.key);
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || pending) return;
+    const oldIndex = keys.indexOf(String(active.id));
+    const newIndex = keys.indexOf(String(over.id));
+    if (oldIndex < 0 || newIndex < 0 || oldIndex === newIndex) return;
+    setPending(arrayMove(keys, oldIndex, newIndex));
+    onReorder(oldIndex, newIndex)
+      .catch((error) => console.error('Reordering the trackers failed', error))
+      .finally(() => setPending(null));
+  };
+
+  return (
+    <DndContext sensors={sensors} onDragEnd={onDragEnd}>
+      <SortableContext items={keys} strategy={rectSortingStrategy}>
+        <ul
+          aria-label="Trackers"
+          style={{
+            listStyle: 'none',
+            margin: 0,
+            padding: 0,
+            display: 'grid',
+            gridTemplateColumns: `repeat(auto-fill, ${size.cellWidth}px)`,
+            justifyContent: 'center',
+          }}
+        >
+          {shown.map((card) => (
+            <SortableCard key={card.key} card={card} size={size} disabled={pending !== null} />
+          ))}
+        </ul>
+      </SortableContext>
+    </DndContext>
+  );
+}
+
+/**
+ * `cards` in the order of `keys`; a card missing there (added meanwhile) goes last, a key
+ * without a card (deleted meanwhile) is skipped.
+ */
+export function orderByKeys(
+  cards: readonly CounterCard[],
+  keys: readonly string[],
+): readonly CounterCard[] {
+  const place = new Map(keys.map((key, i) => [key, i]));
+  const rank = (card: CounterCard) => place.get(card.key) ?? keys.length;
+  return [...cards].sort((a, b) => rank(a) - rank(b));
+}

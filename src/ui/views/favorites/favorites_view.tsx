@@ -1,0 +1,64 @@
+import { useEffect, useState } from 'react';
+import { locator } from '../../../app/locator';
+import { NavigationService } from '../../../app/navigation_service';
+import { MyAppBar } from '../../common/components/app_bar';
+import { EmptyScreenWidget } from '../../common/widgets/empty_screen_widget';
+import { useViewModel } from '../../use_view_model';
+import { CounterGrid } from '../counter_grid';
+import { AddTrackerButton, emptyListTitle, StickyTop, screenStyle } from '../list_screen_parts';
+import { RefreshIndicator } from '../refresh_indicator';
+import { FavoritesViewModel } from './favorites_view_model';
+import { runFirstAppearance } from './first_appearance';
+
+export const favoritesTitle = 'Favorite Trackers';
+
+export const favoritesTips =
+  'Tracker tips:\n 1. Tap top half -> show detail.\n 2. Hold top half -> edit tracker.\n 3. Tap bottom half -> add increment.\n 4. Hold bottom half -> add custom value.\n 5. Hold edge -> change order.\n 6. Undo unwanted taps in the journal\n 7. Get to journal by tapping Favorite Trackers';
+
+export const emptyFavoritesText = 'Create one by tapping +\n or \n Mark one as favorite';
+
+// React runs a fresh screen's effects twice in development; the steps must run once per
+// view model all the same.
+const appeared = new WeakSet<FavoritesViewModel>();
+
+/** The first screen: the favourite trackers as a grid of cards. */
+export function FavoritesView() {
+  const [created] = useState(() => new FavoritesViewModel());
+  const model = useViewModel(created);
+
+  useEffect(() => {
+    if (appeared.has(model)) return;
+    appeared.add(model);
+    runFirstAppearance().catch((error) =>
+      console.error('The first appearance of the favourites failed', error),
+    );
+  }, [model]);
+
+  const cards = model.getCounterCards();
+  const navigation = locator.get(NavigationService);
+  return (
+    <div style={screenStyle}>
+      <StickyTop>
+        <MyAppBar
+          title={favoritesTitle}
+          tips={favoritesTips}
+          onTitleTap={() => navigation.navigateToJournalView()}
+          // TODO(drawer): the menu button and the swipe area, once the drawer exists.
+          leading={<span />}
+          actions={<AddTrackerButton onPressed={() => void model.showCounterCreationPage()} />}
+        />
+      </StickyTop>
+      {cards.length === 0 ? (
+        <main style={{ padding: 8 }}>
+          <EmptyScreenWidget visible title={emptyListTitle} text={emptyFavoritesText} />
+        </main>
+      ) : (
+        <RefreshIndicator onRefresh={() => model.refresh()}>
+          <main style={{ padding: '8px 0' }}>
+            <CounterGrid cards={cards} onReorder={(from, to) => model.onReorder(from, to)} />
+          </main>
+        </RefreshIndicator>
+      )}
+    </div>
+  );
+}
