@@ -27,6 +27,12 @@ export class CountersService extends ChangeNotifier {
     return this.cache.get(id) ?? null;
   }
 
+  /** The first tracker in the registry's order (the onboarding sample card shows it). */
+  first(): Counter | null {
+    for (const counter of this.cache.values()) return counter;
+    return null;
+  }
+
   /** Stores the object under its id: at the end, or in place of the one there. */
   addToCounters(counter: Counter): void {
     this.cache.set(counter.id, counter);

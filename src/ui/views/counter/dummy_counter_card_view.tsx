@@ -16,11 +16,6 @@ const sampleDividerColor = '#e7dfcc';
  * The registry's first tracker. The registry offers its trackers only as filtered lists,
  * so its map is read directly, in its own (insertion) order.
  */
-export function firstRegisteredCounter(service: CountersService): Counter | null {
-  const cache = (service as unknown as { cache: Map<number, Counter> }).cache;
-  for (const counter of cache.values()) return counter;
-  return null;
-}
 
 export interface DummyCounterCardViewProps {
   coverTopHalf: boolean;
@@ -40,7 +35,7 @@ export function DummyCounterCardView({
 }: DummyCounterCardViewProps) {
   const screen = useScreenSize();
   const measures = size ?? cardSize(screen.width);
-  const first = firstRegisteredCounter(locator.get(CountersService));
+  const first = locator.get(CountersService).first();
   const halfHeight = measures.height / 2;
   const small: CSSProperties = {
     ...TextStyles.regular12,
