@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
 import { locator } from '../../../app/locator';
-import type { Counter } from '../../../datamodels/counter';
 import { CountersService } from '../../../services/counters_service';
 import { useScreenSize } from '../../common/components/screen_size';
 import { cssVar, TextStyles, themeVars } from '../../common/theme/tokens';
