@@ -1,8 +1,13 @@
 import { locator } from '../../../app/locator';
-import { openCustomLogDialog } from '../../dialogs/custom_log_dialog';
 import { customLogDialogToken } from './counter_view_model';
 
-/** Lets the tracker view model open the custom value dialog; run after the registry is set up. */
+/**
+ * Lets the tracker view model open the custom value dialog; run after the registry is set
+ * up. The dialog and its pickers load on the first hold, not with the first screen.
+ */
 export function registerCustomLogDialog(): void {
-  locator.registerSingleton(customLogDialogToken, openCustomLogDialog);
+  locator.registerSingleton(customLogDialogToken, async (args) => {
+    const { openCustomLogDialog } = await import('../../dialogs/custom_log_dialog');
+    return openCustomLogDialog(args);
+  });
 }
