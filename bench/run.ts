@@ -1,6 +1,7 @@
 import { countingBench } from './counting.bench';
 import { storeBench } from './store.bench';
+import { tapPaintBench } from './tap_paint.bench';
 
 // Benchmarks run on demand (`npm run bench`), never as part of the tests.
-const results = [await storeBench(), await countingBench()];
+const results = [await storeBench(), await countingBench(), await tapPaintBench()];
 if (results.some((ok) => !ok)) console.log('Some figures are above their targets.');

@@ -1,7 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bottomTexts, card, half, openApp, waitForFavorites } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
+import { buildDemoDatabase, seedDatabase } from './support/seed';
 
-const baseUrl = inject('baseUrl');
+interface WidgetEntry {
+  name: string;
+  value: string;
+}
 
 describe('the counting logic in the browser', () => {
   let browser: LaunchedBrowser;
@@ -10,8 +15,8 @@ describe('the counting logic in the browser', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     browser.page.on('pageerror', (e) => pageErrors.push(e.message));
-    await browser.page.goto(baseUrl);
-    await browser.page.getByText('Trackers: 0').waitFor();
+    await seedDatabase(browser.page, await buildDemoDatabase());
+    await openApp(browser.page);
   });
 
   afterAll(async () => {
@@ -31,16 +36,26 @@ describe('the counting logic in the browser', () => {
 
   it('counts through the logs and recomputes, publishing the widget feed', async () => {
     const { page } = browser;
-    await page.getByRole('button', { name: 'Add a tracker' }).click();
-    await page.getByText('Tracker 1: 1').waitFor();
-    await page.getByRole('button', { name: 'Count Tracker 1' }).click();
-    await page.getByText('Tracker 1: 2').waitFor();
-    expect(await page.getByText(/^Logs: /).innerText()).toBe('Logs: 2');
-    expect(await page.evaluate(() => localStorage.getItem('counters'))).toBe('{"data":[]}');
+    const feed = async (): Promise<WidgetEntry[]> =>
+      JSON.parse((await page.evaluate(() => localStorage.getItem('counters'))) ?? '{}').data;
+    // Water, counted daily towards 8 cups, is the demo's one tracker on the widget.
+    const water = card(page, 'Water');
+    const before = (await bottomTexts(water)).value;
+    const cups = Number(before.split('/')[0]);
+    await half(water, 'bottom').click();
+    await expect
+      .poll(async () => (await bottomTexts(water)).value)
+      .toMatch(new RegExp(`^${cups + 1}/8 cups?$`));
+    await expect
+      .poll(feed)
+      .toEqual([expect.objectContaining({ name: 'Water', value: `${cups + 1}/8` })]);
 
     // After a reload the registry is loaded from the file with the recomputed value.
     await page.reload();
-    await page.getByText('Tracker 1: 2').waitFor();
+    await waitForFavorites(page);
+    expect((await bottomTexts(card(page, 'Water'))).value).toMatch(
+      new RegExp(`^${cups + 1}/8 cups?$`),
+    );
   });
 
   it('raised no page errors', () => {

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bottomTexts, card, half, openApp } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
+import { buildDemoDatabase, seedDatabase } from './support/seed';
 
-const baseUrl = inject('baseUrl');
 const LOCK = 'quorvel_db.sqlite';
 
 /** Makes the page report `state` and tells it, as switching apps or tabs would. */
@@ -22,6 +23,16 @@ async function lockHeld(page: Page): Promise<boolean> {
   }, LOCK);
 }
 
+/** The value line of the card of `name`. */
+async function shownValue(page: Page, name: string): Promise<string> {
+  return (await bottomTexts(card(page, name))).value;
+}
+
+async function tap(page: Page, name: string, expected: string): Promise<void> {
+  await half(card(page, name), 'bottom').click();
+  await expect.poll(() => shownValue(page, name)).toBe(expected);
+}
+
 async function waitForLock(page: Page, held: boolean): Promise<void> {
   await expect.poll(() => lockHeld(page), { timeout: 10_000 }).toBe(held);
 }
@@ -36,9 +47,8 @@ describe('the app going to the background and back', () => {
     browser = await launchBrowser();
     first = browser.page;
     first.on('pageerror', (e) => pageErrors.push(e.message));
-    await first.goto(baseUrl);
-    await first.getByRole('button', { name: 'Add a tracker' }).click();
-    await first.getByText('Tracker 1: 1').waitFor();
+    await seedDatabase(first, await buildDemoDatabase());
+    await openApp(first);
   });
 
   afterAll(async () => {
@@ -46,34 +56,30 @@ describe('the app going to the background and back', () => {
   });
 
   it('hands the database back when hidden, so another context opens and changes it', async () => {
+    await tap(first, 'Plank', '12.5 min');
     expect(await lockHeld(first)).toBe(true);
     await setVisibility(first, 'hidden');
     await waitForLock(first, false);
 
     second = await browser.context.newPage();
     second.on('pageerror', (e) => pageErrors.push(e.message));
-    await second.goto(baseUrl);
-    await second.getByText('Tracker 1: 1').waitFor();
-    await second.getByRole('button', { name: 'Count Tracker 1' }).click();
-    await second.getByText('Tracker 1: 2').waitFor();
-    await second.getByRole('button', { name: 'Add a tracker' }).click();
-    await second.getByText('Trackers: 2').waitFor();
+    await openApp(second);
+    expect(await shownValue(second, 'Plank')).toBe('12.5 min');
+    await tap(second, 'Plank', '15 min');
+    await tap(second, 'Plank', '17.5 min');
   });
 
   it('reloads the trackers when visible again, once the other context has let go', async () => {
     // Visible while the other page still holds the file: it waits for the lock.
     await setVisibility(first, 'visible');
-    expect(await first.getByText('Tracker 1: 1').count()).toBe(1);
+    expect(await shownValue(first, 'Plank')).toBe('12.5 min');
     await setVisibility(second, 'hidden');
 
-    await first.getByText('Tracker 1: 2').waitFor();
-    await first.getByText('Tracker 2: 1').waitFor();
-    expect(await first.getByText(/^Logs: /).innerText()).toBe('Logs: 3');
+    await expect.poll(() => shownValue(first, 'Plank')).toBe('17.5 min');
     expect(await lockHeld(first)).toBe(true);
 
     // The reopened database takes writes again.
-    await first.getByRole('button', { name: 'Count Tracker 2' }).click();
-    await first.getByText('Tracker 2: 2').waitFor();
+    await tap(first, 'Plank', '20 min');
     expect(await first.getByRole('alert').count()).toBe(0);
   });
 

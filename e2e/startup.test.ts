@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { bottomTexts, card, half, hold, waitForFavorites } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
+import { buildDemoDatabase, seedDatabase } from './support/seed';
 
 const baseUrl = inject('baseUrl');
 
@@ -77,16 +79,17 @@ describe('start-up', () => {
   it('runs every step in order before the root view appears', async () => {
     const { page } = await open();
     await page.goto(baseUrl);
-    await page.getByText('Trackers: 0').waitFor();
+    await page.getByText('No trackers here!', { exact: true }).waitFor();
     expect(await startupMarks(page)).toEqual([...STEPS, 'root-view']);
     expect(await page.title()).toBe('Quorvel');
   });
 
   it('shows the failure of a database open, and starts once the file is free again', async () => {
     const { context, page } = await open();
+    await seedDatabase(page, await buildDemoDatabase());
     await page.goto(baseUrl);
-    await page.getByRole('button', { name: 'Add a tracker' }).click();
-    await page.getByText('Trackers: 1').waitFor();
+    await half(card(page, 'Plank'), 'bottom').click();
+    await expect.poll(async () => (await bottomTexts(card(page, 'Plank'))).value).toBe('12.5 min');
     // Leaving the app ends its database worker; another program then takes the files.
     await page.goto(`${baseUrl}manifest.webmanifest`);
     expect(await holdAllFiles(page)).toBeGreaterThan(0);
@@ -104,15 +107,20 @@ describe('start-up', () => {
 
     await page.evaluate(() => (globalThis as unknown as { holder: Worker }).holder.terminate());
     await app.getByRole('button', { name: 'Try again' }).click();
-    // The tracker of the first visit is still there: the failed start changed nothing.
-    await app.getByText('Trackers: 1').waitFor();
+    // The log of the first visit is still there: the failed start changed nothing.
+    await waitForFavorites(app);
+    expect((await bottomTexts(card(app, 'Plank'))).value).toBe('12.5 min');
     expect(await startupMarks(app)).toEqual([...STEPS, 'root-view']);
+    // The second attempt's registry has the dialogs of the cards as well.
+    await hold(app, half(card(app, 'Plank'), 'bottom'));
+    await app.getByRole('dialog', { name: 'Add custom value' }).waitFor();
   });
 
   it('starts offline after the first visit, from the service worker', async () => {
     const { context, page } = await open();
+    await seedDatabase(page, await buildDemoDatabase());
     await page.goto(baseUrl);
-    await page.getByText('Trackers: 0').waitFor();
+    await waitForFavorites(page);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
@@ -125,11 +133,13 @@ describe('start-up', () => {
     await context.setOffline(true);
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
-    await page.getByRole('button', { name: 'Add a tracker' }).click();
-    await page.getByText('Tracker 1: 1').waitFor();
+    await waitForFavorites(page);
+    await half(card(page, 'Plank'), 'bottom').click();
+    await expect.poll(async () => (await bottomTexts(card(page, 'Plank'))).value).toBe('12.5 min');
     expect(await startupMarks(page)).toEqual([...STEPS, 'root-view']);
     // A deep link works offline too: every route is the same page.
     await page.goto(`${baseUrl}some/route`);
-    await page.getByText('Trackers: 1').waitFor();
+    await waitForFavorites(page);
+    expect((await bottomTexts(card(page, 'Plank'))).value).toBe('12.5 min');
   });
 });

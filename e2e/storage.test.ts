@@ -1,32 +1,28 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  bottomTexts,
+  card,
+  half,
+  leaveApp,
+  openApp,
+  waitForFavorites,
+  withNodeDatabase,
+} from './support/app';
 import {
   type LaunchedBrowser,
   launchPersistent,
   makeUserDataDir,
   removeUserDataDir,
 } from './support/browser';
+import { buildDemoDatabase, copyDatabase, seedDatabase } from './support/seed';
 
-const baseUrl = inject('baseUrl');
+/** Plank counts 2.5 minutes a tap; the demo has four such logs. */
+const plankValue = async (page: Page) => (await bottomTexts(card(page, 'Plank'))).value;
 
-async function openStartPage(page: Page): Promise<void> {
-  await page.goto(baseUrl);
-  await page.getByText(/^Trackers: \d+$/).waitFor();
-}
-
-async function counts(page: Page): Promise<{ trackers: string; logs: string }> {
-  return {
-    trackers: await page.getByText(/^Trackers: /).innerText(),
-    logs: await page.getByText(/^Logs: /).innerText(),
-  };
-}
-
-async function addTracker(page: Page, expectedTrackers: number): Promise<void> {
-  await page.getByRole('button', { name: 'Add a tracker' }).click();
-  await page.getByText(`Trackers: ${expectedTrackers}`).waitFor();
+async function tapPlank(page: Page, expected: string): Promise<void> {
+  await half(card(page, 'Plank'), 'bottom').click();
+  await expect.poll(() => plankValue(page)).toBe(expected);
 }
 
 describe('the database on the device', () => {
@@ -37,7 +33,7 @@ describe('the database on the device', () => {
   async function start(): Promise<Page> {
     browser = await launchPersistent(userDataDir);
     browser.page.on('pageerror', (e) => pageErrors.push(e.message));
-    await openStartPage(browser.page);
+    await openApp(browser.page);
     return browser.page;
   }
 
@@ -48,6 +44,12 @@ describe('the database on the device', () => {
 
   beforeAll(async () => {
     userDataDir = await makeUserDataDir();
+    const seeding = await launchPersistent(userDataDir);
+    try {
+      await seedDatabase(seeding.page, await buildDemoDatabase());
+    } finally {
+      await seeding.close();
+    }
   });
 
   afterAll(async () => {
@@ -55,72 +57,56 @@ describe('the database on the device', () => {
     await removeUserDataDir(userDataDir);
   });
 
-  it('opens an empty database in the worker on a fresh profile', async () => {
+  it('opens the database put into the origin before the first start', async () => {
     const page = await start();
-    expect(await counts(page)).toEqual({ trackers: 'Trackers: 0', logs: 'Logs: 0' });
-    expect(await page.getByRole('heading').innerText()).toBe('Quorvel');
+    expect(await plankValue(page)).toBe('10 min');
   });
 
-  it('keeps an added tracker and its log across a reload', async () => {
+  it('keeps a counted log across a reload', async () => {
     const page = browser!.page;
-    await addTracker(page, 1);
-    expect(await counts(page)).toEqual({ trackers: 'Trackers: 1', logs: 'Logs: 1' });
+    await tapPlank(page, '12.5 min');
     await page.reload();
-    await page.getByText(/^Trackers: \d+$/).waitFor();
-    expect(await counts(page)).toEqual({ trackers: 'Trackers: 1', logs: 'Logs: 1' });
+    await waitForFavorites(page);
+    expect(await plankValue(page)).toBe('12.5 min');
   });
 
-  it('keeps the trackers across a browser restart on the same profile', async () => {
+  it('keeps the logs across a browser restart on the same profile', async () => {
     await stop();
     let page = await start();
-    expect(await counts(page)).toEqual({ trackers: 'Trackers: 1', logs: 'Logs: 1' });
+    expect(await plankValue(page)).toBe('12.5 min');
     // Writes after a restart land in the same file, not in a fresh one.
-    await addTracker(page, 2);
+    await tapPlank(page, '15 min');
     await stop();
     page = await start();
-    expect(await counts(page)).toEqual({ trackers: 'Trackers: 2', logs: 'Logs: 2' });
+    expect(await plankValue(page)).toBe('15 min');
   });
 
-  it('downloads a compacted copy that any SQLite opens with the trackers and their logs', async () => {
+  it('makes a compacted copy in the browser that any SQLite opens with the logs', async () => {
     const page = browser!.page;
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Download a copy' }).click(),
-    ]);
-    expect(download.suggestedFilename()).toBe('quorvel_db.sqlite');
-    const file = join(userDataDir, 'downloaded.sqlite');
-    await download.saveAs(file);
-    const bytes = await readFile(file);
+    await leaveApp(page);
+    const bytes = await copyDatabase(page);
     expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
-
-    const db = new Database(file, { readonly: true });
-    try {
-      expect(db.prepare('SELECT count(*) AS n FROM "Counter"').get()).toEqual({ n: 2 });
-      expect(db.prepare('SELECT count(*) AS n FROM "Log"').get()).toEqual({ n: 2 });
-      const names = db.prepare('SELECT name FROM "Counter" ORDER BY id').pluck().all();
-      expect(names).toEqual(['Tracker 1', 'Tracker 2']);
-      // Every log points at its own tracker and carries the value 1.
-      const orphans = db
+    await withNodeDatabase(bytes, (db) => {
+      const plank = db
         .prepare(
-          'SELECT count(*) FROM "Log" WHERE value IS NOT 1 OR counterId NOT IN (SELECT id FROM "Counter")',
+          `SELECT c.value, count(l.id) AS logs, sum(l.value) AS logSum
+           FROM "Counter" c JOIN "Log" l ON l.counterId = c.id WHERE c.name = 'Plank'`,
         )
+        .get();
+      expect(plank).toEqual({ value: 15, logs: 6, logSum: 15 });
+      // Every log points at its own tracker.
+      const orphans = db
+        .prepare('SELECT count(*) FROM "Log" WHERE counterId NOT IN (SELECT id FROM "Counter")')
         .pluck()
         .get();
       expect(orphans).toBe(0);
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    } finally {
-      db.close();
-    }
+    });
 
-    // A second download works too: the earlier temporary copy is gone from the pool.
-    const [again] = await Promise.all([
-      page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Download a copy' }).click(),
-    ]);
-    const second = join(userDataDir, 'downloaded-again.sqlite');
-    await again.saveAs(second);
-    expect((await readFile(second)).equals(bytes)).toBe(true);
-    expect(await page.getByRole('alert').count()).toBe(0);
+    // A second copy works too: the earlier one is gone from the pool, and the app still opens.
+    expect((await copyDatabase(page)).equals(bytes)).toBe(true);
+    await openApp(page);
+    expect(await plankValue(page)).toBe('15 min');
   });
 
   it('raised no page errors', () => {

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openApp } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
-
-const baseUrl = inject('baseUrl');
 
 /** The background of each theme, as the browser reports it. */
 const background = { light: 'rgb(234, 230, 225)', dark: 'rgb(40, 38, 38)' } as const;
@@ -13,11 +12,6 @@ function shownTheme(page: Page): Promise<{ theme: string | undefined; background
     theme: document.documentElement.dataset.theme,
     background: getComputedStyle(document.body).backgroundColor,
   }));
-}
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto(baseUrl);
-  await page.getByText('Trackers: 0').waitFor();
 }
 
 describe('the app theme', () => {

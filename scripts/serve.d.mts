@@ -4,5 +4,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Serves `root` on 127.0.0.1; port 0 picks a free port. */
-export function startServer(options: { root: string; port?: number }): Promise<RunningServer>;
+/**
+ * Serves `root` on 127.0.0.1; port 0 picks a free port. `mounts` maps path prefixes
+ * ("/__e2e__/") to further folders served on the same origin, with no page fallback.
+ */
+export function startServer(options: {
+  root: string;
+  port?: number;
+  mounts?: Record<string, string>;
+}): Promise<RunningServer>;

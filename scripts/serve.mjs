@@ -49,29 +49,42 @@ function fileFor(root, urlPath) {
   return file === root || file.startsWith(root + sep) ? file : undefined;
 }
 
+/** The mount whose prefix `urlPath` starts with, as [prefix, folder]. */
+function mountFor(mounts, urlPath) {
+  return mounts.find(([prefix]) => urlPath.startsWith(prefix));
+}
+
 /**
  * Starts serving `root`. Port 0 picks a free one. Resolves to the address (ending in "/")
- * and a function that stops the server.
- * @param {{ root: string, port?: number }} options
+ * and a function that stops the server. Each entry of `mounts` serves a folder under a path
+ * prefix ("/__e2e__/") of the same origin, without the app's page as fallback.
+ * @param {{ root: string, port?: number, mounts?: Record<string, string> }} options
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export async function startServer({ root, port = 4173 }) {
+export async function startServer({ root, port = 4173, mounts = {} }) {
   const base = resolve(root);
   const index = join(base, 'index.html');
+  const mounted = Object.entries(mounts).map(([prefix, folder]) => [
+    prefix.endsWith('/') ? prefix : `${prefix}/`,
+    resolve(folder),
+  ]);
   const server = createServer(async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
     const urlPath = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    let file = fileFor(base, urlPath);
+    const mount = mountFor(mounted, urlPath);
+    let file = mount
+      ? fileFor(mount[1], urlPath.slice(mount[0].length - 1))
+      : fileFor(base, urlPath);
     if (file === undefined) {
       response.writeHead(400).end();
       return;
     }
     if (!(await isFile(file))) {
       // A missing asset is a 404; any other path is a route of the app.
-      if (extname(urlPath) !== '' && extname(urlPath) !== '.html') {
+      if (mount || (extname(urlPath) !== '' && extname(urlPath) !== '.html')) {
         response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
         return;
       }

@@ -83,3 +83,48 @@ describe('startServer', () => {
     },
   );
 });
+
+describe('startServer with a mounted folder', () => {
+  let parent: string;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    parent = await mkdtemp(join(tmpdir(), 'quorvel-serve-mount-'));
+    await mkdir(join(parent, 'dist'));
+    await mkdir(join(parent, 'extra', 'assets'), { recursive: true });
+    await writeFile(join(parent, 'dist', 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(join(parent, 'extra', 'index.html'), '<!doctype html><title>extra</title>');
+    await writeFile(join(parent, 'extra', 'assets', 'x.js'), 'extra js');
+    await writeFile(join(parent, 'secret.txt'), 'outside the root');
+    server = await startServer({
+      root: join(parent, 'dist'),
+      port: 0,
+      mounts: { '/__extra__/': join(parent, 'extra') },
+    });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await rm(parent, { recursive: true, force: true });
+  });
+
+  it.each([
+    { path: '/__extra__/index.html', status: 200, body: '<!doctype html><title>extra</title>' },
+    { path: '/__extra__/assets/x.js', status: 200, body: 'extra js' },
+    // The app's page is no fallback inside a mount.
+    { path: '/__extra__/missing.html', status: 404, body: 'Not found' },
+    { path: '/__extra__/some/route', status: 404, body: 'Not found' },
+    // The root is served as before.
+    { path: '/some/route', status: 200, body: '<!doctype html><title>app</title>' },
+  ])('answers $path with $status', async ({ path, status, body }) => {
+    const response = await get(server.url, path);
+    expect({ status: response.status, body: response.body }).toEqual({ status, body });
+  });
+
+  it.each(['/__extra__/..%2fsecret.txt', '/__extra__/%2e%2e/secret.txt'])(
+    'never serves a file outside the mounted folder (%s)',
+    async (path) => {
+      expect((await get(server.url, path)).body).not.toContain('outside the root');
+    },
+  );
+});

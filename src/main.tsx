@@ -8,6 +8,7 @@ import { snackbarService } from './ui/common/components/snackbar/snackbar_servic
 import { installTheme } from './ui/common/theme/theme_controller';
 import { MyApp } from './ui/my_app';
 import { StartupErrorView } from './ui/startup_error_view';
+import { registerCustomLogDialog } from './ui/views/counter/register_custom_log_dialog';
 
 declare global {
   interface ImportMetaEnv {
@@ -36,7 +37,11 @@ async function main(): Promise<void> {
           crashReport: guard,
           snackbar: snackbarService,
           analytics: { endpoint: import.meta.env.VITE_ANALYTICS_URL },
-          setupDialogUi,
+          // Each attempt builds a new service registry, so the openers are registered anew.
+          setupDialogUi: async () => {
+            await setupDialogUi();
+            registerCustomLogDialog();
+          },
           setupSnackbarUi: () => installTheme(),
         }),
       { source: 'startup' },

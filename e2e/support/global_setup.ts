@@ -1,4 +1,7 @@
 import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
@@ -11,6 +14,8 @@ declare module 'vitest' {
     baseUrl: string;
     /** Address of the control gallery page. */
     galleryUrl: string;
+    /** Address of the test-only seeding page, on the same origin as the app. */
+    seedUrl: string;
   }
 }
 
@@ -31,9 +36,32 @@ async function buildGallery(): Promise<string> {
   return outDir;
 }
 
+/** Where the test-only pages live on the app's origin; never part of dist/. */
+const testPagesPrefix = '/__e2e__/';
+
+/** Builds the seeding page (the real worker, no app) into a temporary folder. */
+async function buildSeedPage(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'quorvel-seed-page-'));
+  try {
+    await build({
+      configFile: false,
+      root: fileURLToPath(new URL('./seed_page/', import.meta.url)),
+      base: testPagesPrefix,
+      logLevel: 'warn',
+      worker: { format: 'es' },
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+    });
+    return outDir;
+  } catch (e) {
+    await rm(outDir, { recursive: true, force: true });
+    throw e;
+  }
+}
+
 /**
- * Serves the production build in dist/ and the control gallery, each on a free port, for
- * the browser tests.
+ * Serves the production build in dist/ (with the seeding page beside it on the same origin,
+ * whose file pool the app uses) and the control gallery, each on a free port, for the
+ * browser tests.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const root = fileURLToPath(new URL('../../dist/', import.meta.url));
@@ -41,11 +69,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw new Error('There is no build in dist/: run "vite build" before the browser tests');
   }
   const galleryRoot = await buildGallery();
-  const server = await startServer({ root, port: 0 });
+  const seedRoot = await buildSeedPage();
+  const server = await startServer({
+    root,
+    port: 0,
+    mounts: { [testPagesPrefix]: seedRoot },
+  });
   const gallery = await startServer({ root: galleryRoot, port: 0 });
   project.provide('baseUrl', server.url);
   project.provide('galleryUrl', `${gallery.url}gallery.html`);
+  project.provide('seedUrl', `${server.url}${testPagesPrefix.slice(1)}index.html`);
   return async () => {
     await Promise.all([server.close(), gallery.close()]);
+    await rm(seedRoot, { recursive: true, force: true });
   };
 }

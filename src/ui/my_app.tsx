@@ -2,7 +2,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppLifecycle, type AppLifecycleObserver, AppLifecycleState } from '../app/app_lifecycle';
 import { locator } from '../app/locator';
 import { NavigationService } from '../app/navigation_service';
-import { Routes } from '../app/router';
 import type { StateContainer } from '../app/state_container';
 import { CountersService } from '../services/counters_service';
 import { DBService } from '../services/db_service';
@@ -10,14 +9,13 @@ import { SettingsService } from '../services/settings_service';
 import { MyAppContext, StateContainerContext } from './app_context';
 import { DialogHost } from './common/components/dialogs/dialog_host';
 import { reloadTheme } from './common/theme/theme_controller';
-import { RouterView, registerScreen } from './router_view';
-import { StartView } from './views/start/start_view';
+import { RouterView } from './router_view';
+import { registerTrackerScreens } from './views/register_tracker_screens';
 
 export const appTitle = 'Quorvel';
 export const appLocale = 'en-US';
 
-// The first screen until the favourites screen takes the route over.
-registerScreen(Routes.favoritesView, () => <StartView />);
+registerTrackerScreens();
 
 /**
  * The root view's state: hands the state-holder container to the database service,
