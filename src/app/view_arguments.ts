@@ -97,7 +97,27 @@ abstract class ViewArguments {
 
 // ---- the records -----------------------------------------------------------------------------
 
-export class CategoryViewArguments extends ViewArguments {
+/** The arguments of a screen about one tracker: the key and the tracker. */
+abstract class CounterArguments extends ViewArguments {
+  readonly key: ViewKey | null;
+  readonly counter: Counter;
+
+  constructor(init: { key?: ViewKey | null; counter: Counter }) {
+    super();
+    this.key = init.key ?? null;
+    this.counter = init.counter;
+  }
+
+  protected members() {
+    return [
+      ['key', this.key],
+      ['counter', this.counter],
+    ] as const;
+  }
+}
+
+/** The arguments of a screen about one category: the key and the category. */
+abstract class CategoryArguments extends ViewArguments {
   readonly key: ViewKey | null;
   readonly category: Category;
 
@@ -114,6 +134,15 @@ export class CategoryViewArguments extends ViewArguments {
     ] as const;
   }
 }
+
+// Records of different classes never compare equal, even with the same members.
+export class CategoryViewArguments extends CategoryArguments {}
+export class CategoryChartViewArguments extends CategoryArguments {}
+export class CounterViewArguments extends CounterArguments {}
+export class CounterEditViewArguments extends CounterArguments {}
+/** Carries the new, unsaved tracker that the add screen fills in. */
+export class CounterAddViewArguments extends CounterArguments {}
+export class CounterSettingsViewArguments extends CounterArguments {}
 
 export class DrawerViewArguments extends ViewArguments {
   readonly key: ViewKey | null;
@@ -125,79 +154,6 @@ export class DrawerViewArguments extends ViewArguments {
 
   protected members() {
     return [['key', this.key]] as const;
-  }
-}
-
-export class CounterViewArguments extends ViewArguments {
-  readonly key: ViewKey | null;
-  readonly counter: Counter;
-
-  constructor(init: { key?: ViewKey | null; counter: Counter }) {
-    super();
-    this.key = init.key ?? null;
-    this.counter = init.counter;
-  }
-
-  protected members() {
-    return [
-      ['key', this.key],
-      ['counter', this.counter],
-    ] as const;
-  }
-}
-
-export class CounterEditViewArguments extends ViewArguments {
-  readonly key: ViewKey | null;
-  readonly counter: Counter;
-
-  constructor(init: { key?: ViewKey | null; counter: Counter }) {
-    super();
-    this.key = init.key ?? null;
-    this.counter = init.counter;
-  }
-
-  protected members() {
-    return [
-      ['key', this.key],
-      ['counter', this.counter],
-    ] as const;
-  }
-}
-
-/** Carries the new, unsaved tracker that the add screen fills in. */
-export class CounterAddViewArguments extends ViewArguments {
-  readonly key: ViewKey | null;
-  readonly counter: Counter;
-
-  constructor(init: { key?: ViewKey | null; counter: Counter }) {
-    super();
-    this.key = init.key ?? null;
-    this.counter = init.counter;
-  }
-
-  protected members() {
-    return [
-      ['key', this.key],
-      ['counter', this.counter],
-    ] as const;
-  }
-}
-
-export class CategoryChartViewArguments extends ViewArguments {
-  readonly key: ViewKey | null;
-  readonly category: Category;
-
-  constructor(init: { key?: ViewKey | null; category: Category }) {
-    super();
-    this.key = init.key ?? null;
-    this.category = init.category;
-  }
-
-  protected members() {
-    return [
-      ['key', this.key],
-      ['category', this.category],
-    ] as const;
   }
 }
 
@@ -216,24 +172,6 @@ export class JournalViewArguments extends ViewArguments {
     return [
       ['counter', this.counter],
       ['key', this.key],
-    ] as const;
-  }
-}
-
-export class CounterSettingsViewArguments extends ViewArguments {
-  readonly key: ViewKey | null;
-  readonly counter: Counter;
-
-  constructor(init: { key?: ViewKey | null; counter: Counter }) {
-    super();
-    this.key = init.key ?? null;
-    this.counter = init.counter;
-  }
-
-  protected members() {
-    return [
-      ['key', this.key],
-      ['counter', this.counter],
     ] as const;
   }
 }

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppBarIconButton } from '../common/components/app_bar';
-import { PlusIcon } from './list_icons';
+import { PlusIcon } from '../common/components/icons';
 
 /** The title of an empty tracker list's placeholder. */
 export const emptyListTitle = 'No trackers here!';

@@ -17,16 +17,18 @@ export const ScreenDrawerContext = createContext<ScreenDrawer | null>(null);
 
 const foreground = cssVar(themeVars.appBarForeground);
 
-/** A 48 × 48 round-feedback icon button for the app bar. */
+/** A 48 × 48 round-feedback icon button, in the app bar's foreground colour by default. */
 export function AppBarIconButton({
   label,
   onPressed,
   children,
+  color = foreground,
 }: {
   /** Spoken name and tooltip. */
   label: string;
   onPressed: () => void;
   children: ReactNode;
+  color?: string;
 }) {
   return (
     <button
@@ -46,7 +48,7 @@ export function AppBarIconButton({
         border: 'none',
         borderRadius: 24,
         background: 'transparent',
-        color: foreground,
+        color,
       }}
     >
       {children}

@@ -108,3 +108,31 @@ export function ClockIcon(props: IconProps) {
     </SvgIcon>
   );
 }
+
+export function PlusIcon(props: IconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M12 4.5v15M4.5 12h15" />
+    </SvgIcon>
+  );
+}
+
+/** A cog: the settings of what the screen shows. */
+export function SettingsIcon(props: IconProps) {
+  return (
+    <SvgIcon {...props}>
+      <circle cx="12" cy="12" r="3" />
+      <path d="M12 2.8v2.6M12 18.6v2.6M2.8 12h2.6M18.6 12h2.6M5.5 5.5l1.8 1.8M16.7 16.7l1.8 1.8M5.5 18.5l1.8-1.8M16.7 7.3l1.8-1.8" />
+      <circle cx="12" cy="12" r="6.6" />
+    </SvgIcon>
+  );
+}
+
+/** Rising columns: the history of the values as a chart. */
+export function HistoryIcon(props: IconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M4 20h16M7 16.5V12M12 16.5V6.5M17 16.5V9.5" />
+    </SvgIcon>
+  );
+}

@@ -1,14 +1,14 @@
-import { type CSSProperties, type ReactNode, useMemo } from 'react';
+import { type CSSProperties, useMemo } from 'react';
 import { locator } from '../../../app/locator';
 import { NavigationService } from '../../../app/navigation_service';
 import { token } from '../../../app/service_registry';
 import type { Category } from '../../../datamodels/category';
-import { AppBarBackButton, MyAppBar } from '../../common/components/app_bar';
+import { AppBarBackButton, AppBarIconButton, MyAppBar } from '../../common/components/app_bar';
+import { HistoryIcon, SettingsIcon } from '../../common/components/icons';
 import { cssVar, TextStyles, themeVars } from '../../common/theme/tokens';
 import { EmptyScreenWidget } from '../../common/widgets/empty_screen_widget';
 import { useViewModel } from '../../use_view_model';
 import { CounterGrid } from '../counter_grid';
-import { HistoryIcon, SettingsIcon } from '../list_icons';
 import { AddTrackerButton, emptyListTitle, StickyTop, screenStyle } from '../list_screen_parts';
 import { RefreshIndicator } from '../refresh_indicator';
 import { CategoryViewModel } from './category_view_model';
@@ -34,39 +34,7 @@ export type OpenEditCategoryDialog = (
  */
 export const editCategoryDialogToken = token<OpenEditCategoryDialog>('EditCategoryDialog');
 
-function BottomRowButton({
-  label,
-  onPressed,
-  children,
-}: {
-  label: string;
-  onPressed: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className="q-plain-button q-tap"
-      aria-label={label}
-      title={label}
-      onClick={onPressed}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: 48,
-        height: 48,
-        padding: 0,
-        border: 'none',
-        borderRadius: 24,
-        background: 'transparent',
-        color: cssVar(themeVars.onBackground),
-      }}
-    >
-      {children}
-    </button>
-  );
-}
+const onBackground = cssVar(themeVars.onBackground);
 
 const bottomRow: CSSProperties = {
   position: 'sticky',
@@ -129,17 +97,18 @@ export function CategoryView({ category }: CategoryViewProps) {
       </main>
       <div style={bottomRow}>
         {openDialog && (
-          <BottomRowButton label={editCategoryLabel} onPressed={openDialog}>
+          <AppBarIconButton label={editCategoryLabel} onPressed={openDialog} color={onBackground}>
             <SettingsIcon />
-          </BottomRowButton>
+          </AppBarIconButton>
         )}
         <span style={{ flex: 1 }} />
-        <BottomRowButton
+        <AppBarIconButton
+          color={onBackground}
           label={showHistoryLabel}
           onPressed={() => navigation.navigateToCategoryChartView(category)}
         >
           <HistoryIcon />
-        </BottomRowButton>
+        </AppBarIconButton>
       </div>
     </div>
   );
