@@ -119,12 +119,15 @@ describe('the favourites screen on the demo database', () => {
 
   it('refuses a time one minute in the future', async () => {
     const dialog = page.getByRole('dialog', { name: 'Add custom value' });
-    let future = new Date(Date.now() + 60_000);
-    // The date picker offers no day after today: in the last minute of a day, wait for the next.
+    // The field holds whole minutes: the minute after next is still at least a minute
+    // ahead when the dialog checks it, however slowly the steps below run.
+    const minuteAfterNext = () => new Date(Math.floor(Date.now() / 60_000) * 60_000 + 120_000);
+    let future = minuteAfterNext();
+    // The date picker offers no day after today: in the last minutes of a day, wait for the next.
     if (future.getDate() !== new Date().getDate()) {
       const midnight = new Date(future.getFullYear(), future.getMonth(), future.getDate());
       await page.waitForTimeout(midnight.getTime() - Date.now() + 1000);
-      future = new Date(Date.now() + 60_000);
+      future = minuteAfterNext();
     }
     await dialog.getByLabel('Select date and time').click();
     // The date picker opens on the field's day, today.
@@ -140,7 +143,7 @@ describe('the favourites screen on the demo database', () => {
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.getByText('You cannot log the future!', { exact: true }).waitFor();
     expect(await dialog.isVisible()).toBe(true);
-  });
+  }, 180_000);
 
   it('changes the card with a saved custom value', async () => {
     const refused = page.getByRole('dialog', { name: 'Add custom value' });
