@@ -8,6 +8,7 @@ import { snackbarService } from './ui/common/components/snackbar/snackbar_servic
 import { installTheme } from './ui/common/theme/theme_controller';
 import { MyApp } from './ui/my_app';
 import { StartupErrorView } from './ui/startup_error_view';
+import { registerCategoryDialogs } from './ui/views/category/register_category_dialogs';
 import { registerCustomLogDialog } from './ui/views/counter/register_custom_log_dialog';
 
 declare global {
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
           setupDialogUi: async () => {
             await setupDialogUi();
             registerCustomLogDialog();
+            registerCategoryDialogs();
           },
           setupSnackbarUi: () => installTheme(),
         }),

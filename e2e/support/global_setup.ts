@@ -26,7 +26,8 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
  * dist-gallery/ and returns its folder.
  */
 async function buildGallery(): Promise<string> {
-  const outDir = fileURLToPath(new URL('../../dist-gallery/', import.meta.url));
+  const outDir =
+    process.env.E2E_GALLERY_DIR ?? fileURLToPath(new URL('../../dist-gallery/', import.meta.url));
   await build({
     root: repoRoot,
     mode: GALLERY_MODE,
@@ -64,8 +65,9 @@ async function buildSeedPage(): Promise<string> {
  * browser tests.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const root = fileURLToPath(new URL('../../dist/', import.meta.url));
-  if (!existsSync(`${root}index.html`)) {
+  // A folder of its own lets several test runs share one checkout.
+  const root = process.env.E2E_DIST_DIR ?? fileURLToPath(new URL('../../dist/', import.meta.url));
+  if (!existsSync(join(root, 'index.html'))) {
     throw new Error('There is no build in dist/: run "vite build" before the browser tests');
   }
   const galleryRoot = await buildGallery();

@@ -10,6 +10,7 @@ import { DBService } from '../services/db_service';
 import { NotificationService } from '../services/notification_service';
 import { ServicesService } from '../services/services_service';
 import { SettingsService } from '../services/settings_service';
+import { WalkthroughService } from '../services/walkthrough_service';
 import { type AnalyticsPort, noAnalytics } from './analytics';
 import { AppLifecycle } from './app_lifecycle';
 import { ConsoleCrashReport, type CrashReportPort } from './crash_report';
@@ -81,5 +82,9 @@ export function setupLocator(platform: PlatformAdapters, clients: ShellClients =
   locator.registerLazySingleton(
     NotificationService,
     () => new NotificationService(locator.get(NotificationsToken)),
+  );
+  locator.registerLazySingleton(
+    WalkthroughService,
+    () => new WalkthroughService(locator.get(SettingsService), locator.get(CountersService)),
   );
 }
