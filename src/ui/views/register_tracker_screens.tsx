@@ -12,11 +12,17 @@ const CounterEditView = lazy(() =>
   import('./counter_form/counter_edit_view').then((m) => ({ default: m.CounterEditView })),
 );
 
+const CounterSettingsView = lazy(() =>
+  import('./counter_settings/counter_settings_view').then((m) => ({
+    default: m.CounterSettingsView,
+  })),
+);
+
 function Loaded({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
 
-/** The tracker lists (the favourites, one category's screen) and the tracker form. */
+/** The tracker lists (the favourites, one category's screen), the tracker form and settings. */
 export function registerTrackerScreens(): void {
   registerScreen(Routes.favoritesView, () => <FavoritesView />);
   registerScreen(Routes.categoryView, (args) => <CategoryView category={args.category} />);
@@ -28,6 +34,11 @@ export function registerTrackerScreens(): void {
   registerScreen(Routes.counterEditView, (args) => (
     <Loaded>
       <CounterEditView counter={args.counter} />
+    </Loaded>
+  ));
+  registerScreen(Routes.counterSettingsView, (args) => (
+    <Loaded>
+      <CounterSettingsView counter={args.counter} />
     </Loaded>
   ));
 }
