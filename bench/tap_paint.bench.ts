@@ -20,6 +20,12 @@
  * code, React or the screen. Same number of runs, with the same pause between them.
  *
  * The target: the screen adds at most one frame (16.7 ms) to the database work.
+ *
+ * A third figure: a bare button on the floor's page whose click replays the same calls and
+ * then changes a text, timed from click to paint like the app. Chromium runs no task after
+ * a click (no worker reply, timer or channel message) until it has drawn the next frame, so
+ * any page whose tap waits for a worker pays that first frame on top of its database work;
+ * the app is compared with that as well.
  */
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -82,20 +88,32 @@ function median(times: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Median time of the recorded tap's calls, replayed through the worker driver. */
+interface FloorTimes {
+  /** The calls alone, one after another. */
+  calls: number;
+  /** A click on a bare button that runs the calls, then changes a text: until painted. */
+  clickToPaint: number;
+}
+
+/**
+ * The recorded tap's calls replayed through the worker driver: their median time alone, and
+ * the median time from a click on a bare button that runs them and then shows a new text,
+ * until that text is painted (measured like the app's tap). The second shows what the
+ * browser's own frame scheduling costs any page whose tap waits for the worker.
+ */
 async function measureFloor(
   page: Page,
   url: string,
   bytes: Buffer,
   calls: RecordedCall[],
-): Promise<number> {
+): Promise<FloorTimes> {
   const dbUrl = `${url}bench.sqlite`;
   await page.route(dbUrl, (route) =>
     route.fulfill({ body: bytes, contentType: 'application/vnd.sqlite3' }),
   );
   await page.goto(url);
   await page.waitForFunction(() => document.title === 'ready');
-  const times = await page.evaluate(
+  const callTimes = await page.evaluate(
     async ({ dbUrl, calls, total, pause }) => {
       const { driver, files } = window.driverPage.session;
       const path = '/quorvel_db.sqlite';
@@ -111,6 +129,7 @@ async function measureFloor(
               : new Uint8Array(p.bytes),
         ),
       }));
+      // No named inner functions: tsx would wrap them in a name helper the page lacks.
       const out: number[] = [];
       for (let i = 0; i < total; i++) {
         await new Promise((resolve) => setTimeout(resolve, pause));
@@ -121,13 +140,41 @@ async function measureFloor(
         }
         out.push(performance.now() - start);
       }
-      await connection.close();
-      await files.delete(path);
+      // The bare button the second measurement clicks: the same shape the probe looks for.
+      const group = document.createElement('div');
+      group.setAttribute('role', 'group');
+      const value = document.createElement('div');
+      value.id = 'bare-value';
+      value.textContent = '0';
+      const button = document.createElement('button');
+      button.setAttribute('aria-label', 'Count bare');
+      button.setAttribute('aria-describedby', value.id);
+      button.style.cssText = 'width:200px;height:100px';
+      let taps = 0;
+      button.addEventListener('click', async () => {
+        for (const step of steps) {
+          if (step.method === 'exec') await connection.exec(step.sql);
+          else await connection[step.method](step.sql, step.params);
+        }
+        taps++;
+        value.textContent = String(taps);
+      });
+      group.append(button, value);
+      document.body.append(group);
+      (window as unknown as { benchConnection: typeof connection }).benchConnection = connection;
       return out;
     },
     { dbUrl, calls, total: warmup + runs, pause: pauseMs },
   );
-  return median(times.slice(warmup));
+  const clickTimes = await clickAndTime(page, 'Count bare');
+  await page.evaluate(async () => {
+    const { benchConnection } = window as unknown as {
+      benchConnection: { close(): Promise<void> };
+    };
+    await benchConnection.close();
+    await window.driverPage.session.files.delete('/quorvel_db.sqlite');
+  });
+  return { calls: median(callTimes.slice(warmup)), clickToPaint: clickTimes };
 }
 
 /**
@@ -174,11 +221,9 @@ async function armTapProbe(page: Page, buttonName: string): Promise<void> {
   }, buttonName);
 }
 
-/** Median time from a tap on the card to its new value painted, in the app. */
-async function measureOurs(page: Page, appUrl: string): Promise<number> {
-  const name = `Count ${benchTrackerName}`;
-  await page.goto(appUrl);
-  const button = page.getByRole('button', { name });
+/** Median time from a click on the button named `name` to its new value painted. */
+async function clickAndTime(page: Page, name: string): Promise<number> {
+  const button = page.getByRole('button', { name, exact: true });
   await button.waitFor();
   const times: number[] = [];
   for (let i = 0; i < warmup + runs; i++) {
@@ -190,6 +235,12 @@ async function measureOurs(page: Page, appUrl: string): Promise<number> {
     await page.waitForTimeout(pauseMs);
   }
   return median(times.slice(warmup));
+}
+
+/** Median time from a tap on the card to its new value painted, in the app. */
+async function measureOurs(page: Page, appUrl: string): Promise<number> {
+  await page.goto(appUrl);
+  return clickAndTime(page, `Count ${benchTrackerName}`);
 }
 
 export async function tapPaintBench(): Promise<boolean> {
@@ -216,11 +267,19 @@ export async function tapPaintBench(): Promise<boolean> {
         await seedAppDatabase(browser.page, app, database.bytes);
         const ours = await measureOurs(browser.page, app.url);
         // The target is one frame on top of the floor; as a ratio only for the printed line.
-        report(name, ours, floor, Math.round(((floor + frameMs) / floor) * 100) / 100);
-        const added = ours - floor;
+        report(
+          name,
+          ours,
+          floor.calls,
+          Math.round(((floor.calls + frameMs) / floor.calls) * 100) / 100,
+        );
+        const added = ours - floor.calls;
         const within = added <= frameMs;
         console.log(
           `  the screen adds ${added.toFixed(1)} ms: ${within ? 'within' : 'above'} one frame (${frameMs.toFixed(1)} ms)`,
+        );
+        console.log(
+          `  a bare button doing the same calls, click to paint: ${floor.clickToPaint.toFixed(1)} ms; the app adds ${(ours - floor.clickToPaint).toFixed(1)} ms to that`,
         );
         ok = within && ok;
       } finally {
