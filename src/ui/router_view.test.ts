@@ -27,6 +27,18 @@ describe('RouterView', () => {
     );
   });
 
+  it('keeps the screen beneath in view while the top path has no screen', () => {
+    const registry = new ScreenRegistry<ReactNode>();
+    registry.register('/favorites-view', () => screen('favourites'));
+    const nav = new NavigationService(new MemoryHistory());
+    nav.navigateTo('/settings-view');
+
+    const html = renderToStaticMarkup(createElement(RouterView, { navigation: nav, registry }));
+    expect(html).toBe(
+      '<div data-route="/favorites-view" style="min-height:100%"><p>favourites</p></div>',
+    );
+  });
+
   it.each([
     ['a reserved path', '/counter-card-view'],
     ['an unknown path', '/nowhere-view'],

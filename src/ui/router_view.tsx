@@ -67,19 +67,21 @@ export interface RouterViewProps {
  * Shows the top route's screen. The routes beneath stay mounted but hidden, so going back
  * finds a screen as it was left: its view model, scroll offset and half-filled fields, and
  * no second run of what a screen does when it is first ready (the favourites screen's
- * launch and onboarding steps). A path without a registered screen shows nothing.
+ * launch and onboarding steps). A path without a registered screen draws nothing, and the
+ * screen beneath it stays in view, so a route whose screen is not there leaves no blank page.
  */
 export function RouterView({ navigation, registry = screens }: RouterViewProps) {
   const service = navigation ?? locator.get(NavigationService);
   const stack = useNavigationStack(service);
   usePageScrollPerRoute(service, stack);
+  const shown = stack.findLastIndex((route) => registry.isRegistered(route.path));
   return (
     <>
       {stack.map((route, i) => (
         <RouteSlot
           key={route.id}
           route={route}
-          top={i === stack.length - 1}
+          top={i === shown}
           navigation={service}
           registry={registry}
         />
