@@ -1,6 +1,10 @@
-// CONTRACT STUB — replaced by the reminder work.
 import type { Reminder } from '../../../datamodels/reminder';
+import { BasicInput } from '../../common/components/basic_input';
+import { showAnimatedDialog } from '../../common/components/dialogs/utils_dialog';
 import { useFormField } from '../../common/components/form_field';
+import { ForwardArrowIcon } from '../../common/components/icons';
+import { cssVar, themeVars } from '../../common/theme/tokens';
+import { ReminderSelectDialog } from './reminder_select_dialog';
 
 export interface FormReminderSelectProps {
   /** The key of the `Reminder` in the form's values ("reminder" when not given). */
@@ -8,7 +12,25 @@ export interface FormReminderSelectProps {
   initialValue: Reminder;
 }
 
+/**
+ * The tracker form's reminder: a select row showing the reminder's label; a tap opens the
+ * dialog that edits it. No checks of its own: the dialog keeps the days valid on "Save".
+ */
 export function FormReminderSelect({ name = 'reminder', initialValue }: FormReminderSelectProps) {
   const field = useFormField<Reminder>({ name, initialValue });
-  return <div>Reminder {String(field.value !== null)}</div>;
+  const open = () => {
+    void showAnimatedDialog((close: () => void) => (
+      <ReminderSelectDialog fieldState={field} close={close} />
+    ));
+  };
+  return (
+    <BasicInput<Reminder>
+      fieldState={field}
+      label="Reminder"
+      valueToString={(reminder) => reminder.getLabel()}
+      suffixIcon={<ForwardArrowIcon size={16} color={cssVar(themeVars.primary)} />}
+      readOnly
+      onTap={open}
+    />
+  );
 }

@@ -1,4 +1,5 @@
 import { type ReactNode, useId } from 'react';
+import { cssVar, themeVars } from '../../theme/tokens';
 import { AppBarBackButton, MyAppBar } from '../app_bar';
 import { ExpandedScrollView } from '../expanded_scroll_view';
 import { type Insets, insetsStyle } from '../list_divider';
@@ -22,7 +23,11 @@ const safeSides = {
   paddingBottom: 'env(safe-area-inset-bottom, 0px)',
 };
 
-/** A full-screen dialog over a dimmed screen: an app bar with a back button, then the body. */
+/**
+ * A full-screen dialog: an app bar with a back button, then the body. The body sits on the
+ * theme's background: labels and hints drawn straight on the dimmed screen beneath were
+ * hard to read in the light theme, with the covered screen's texts showing through.
+ */
 export function ScaffoldDialog({
   title,
   body,
@@ -52,6 +57,7 @@ export function ScaffoldDialog({
           display: 'flex',
           flexDirection: 'column',
           boxSizing: 'border-box',
+          background: cssVar(themeVars.background),
           ...safeSides,
         }}
       >
