@@ -1,0 +1,161 @@
+import { locator } from '../../../app/locator';
+import { ChangeNotifier } from '../../../common/change_notifier';
+import { ColorModel } from '../../../datamodels/color';
+import { DBService } from '../../../services/db_service';
+
+/** The built-in palette, in the order it is first stored. */
+export const defaultColors: readonly number[] = [
+  0xffc16890, 0xff9c3e68, 0xff9a3e9c, 0xff703f80, 0xff49386c, 0xff333a7e, 0xff395b64, 0xff005f73,
+  0xff0a9396, 0xff259a71, 0xff397d51, 0xff388122, 0xff668122, 0xffc29034, 0xffc98301, 0xffca6702,
+  0xffbb3e03, 0xffae2012, 0xff9b2226, 0xff9c3e3e, 0xff80544a,
+];
+
+/** Where a new palette colour starts, and the value of a required colour field left empty. */
+export const firstDefaultColor = 0xffc16890;
+
+/** The two colours a text colour field offers: light and dark. */
+export const textColors: readonly number[] = [0xffeae6e1, 0xff282626];
+
+// A 64-bit column may hand back a signed 32-bit pattern; compare and show colours unsigned.
+function argb(value: number | null): number {
+  return (value ?? 0) >>> 0;
+}
+
+function modelOf(color: number): ColorModel {
+  const model = new ColorModel();
+  model.value = color >>> 0;
+  return model;
+}
+
+/**
+ * The palette in memory: the stored colours in store order (ascending id, so creation
+ * order). It is never empty once loaded, since an empty store is seeded with the defaults.
+ * Bind it to React with `useSyncExternalStore(notifier.subscribe, notifier.getSnapshot)`.
+ */
+export class ColorNotifier extends ChangeNotifier {
+  private state: readonly number[] = [];
+  /** Only the latest reload may set the state: an older one could finish after it. */
+  private reloads = 0;
+  private lastReload: Promise<void> = Promise.resolve();
+
+  constructor(readonly db: DBService) {
+    super();
+    this.startReload();
+  }
+
+  get colors(): readonly number[] {
+    return this.state;
+  }
+
+  readonly getSnapshot = (): readonly number[] => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  /** Resolves once the reloads started so far have finished (failed ones included). */
+  async whenIdle(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this.lastReload;
+      await seen.catch(() => {});
+    } while (seen !== this.lastReload);
+  }
+
+  private get collection() {
+    return this.db.db.colorModels;
+  }
+
+  async getStoredColors(): Promise<number[]> {
+    return (await this.collection.all()).map((m) => argb(m.value));
+  }
+
+  /**
+   * Loads the palette into the state, storing the defaults first when there is none. Call
+   * it after the database file has been replaced (an import), or the palette shown stays
+   * that of the old file.
+   */
+  setColors(): Promise<void> {
+    const reload = this.reload(++this.reloads);
+    this.lastReload = reload;
+    return reload;
+  }
+
+  private async reload(generation: number): Promise<void> {
+    let colors = await this.getStoredColors();
+    if (colors.length === 0) {
+      // Checked again inside the transaction: two reloads that both found the store empty
+      // must not seed it twice.
+      colors = await this.db.db.writeTxn(async () => {
+        const stored = await this.getStoredColors();
+        if (stored.length > 0) return stored;
+        await this.collection.putAll(defaultColors.map(modelOf));
+        return [...defaultColors];
+      });
+    }
+    if (generation !== this.reloads) return;
+    this.state = Object.freeze(colors);
+    this.notifyListeners();
+  }
+
+  /** A reload the caller does not wait for; a failure keeps the palette shown. */
+  private startReload(): void {
+    this.setColors().catch((error: unknown) => {
+      console.error('The colour palette could not be loaded', error);
+    });
+  }
+
+  /** Stores the colour as a new palette entry (a second one when it is there already). */
+  async addColor(color: number): Promise<void> {
+    await this.db.db.writeTxn(() => this.collection.put(modelOf(color)));
+    this.startReload();
+  }
+
+  /** Gives the first entry holding `oldColor` the new colour; it keeps its place. */
+  async editColor(oldColor: number, newColor: number): Promise<void> {
+    await this.db.db.writeTxn(async () => {
+      const first = (await this.collection.all()).find((m) => argb(m.value) === argb(oldColor));
+      if (!first) return;
+      first.value = newColor >>> 0;
+      await this.collection.put(first);
+    });
+    this.startReload();
+  }
+
+  /** Deletes every entry holding one of the colours, duplicates included. */
+  async removeColors(colors: readonly number[]): Promise<void> {
+    const doomed = new Set(colors.map((c) => c >>> 0));
+    await this.db.db.writeTxn(async () => {
+      const ids = (await this.collection.all())
+        .filter((m) => doomed.has(argb(m.value)))
+        .map((m) => m.id);
+      await this.collection.deleteAll(ids);
+    });
+    this.startReload();
+  }
+
+  /** Deletes every entry and waits for the reload, which stores the defaults again. */
+  async restoreDefaultColors(): Promise<void> {
+    await this.db.db.writeTxn(() => this.collection.clear());
+    await this.setColors();
+  }
+}
+
+// One palette per database service: a new registry (a new start-up attempt, a test) has a
+// new DBService and so gets a new palette.
+const notifiers = new WeakMap<DBService, ColorNotifier>();
+
+/**
+ * The application's palette, created (and first loaded) on first use. After a database
+ * import has replaced the file, call `colorProvider().setColors()` to show its colours.
+ */
+export function colorProvider(): ColorNotifier {
+  const db = locator.get(DBService);
+  let notifier = notifiers.get(db);
+  if (!notifier) {
+    notifier = new ColorNotifier(db);
+    notifiers.set(db, notifier);
+  }
+  return notifier;
+}
