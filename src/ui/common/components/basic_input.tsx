@@ -45,7 +45,7 @@ export function ErrorText({ text, visible, id }: ErrorTextProps) {
       style={{
         ...TextStyles.light12,
         marginTop: 4,
-        color: cssVar(themeVars.error),
+        color: cssVar(themeVars.errorText),
         textAlign: 'left',
       }}
     >
@@ -223,7 +223,7 @@ export function BasicInput<T>({
         htmlFor={id}
         style={{
           ...TextStyles.regular12,
-          color: stateColor ?? cssVar(themeVars.primary),
+          color: invalid ? cssVar(themeVars.errorText) : (stateColor ?? cssVar(themeVars.primary)),
           marginBottom: 4,
           textAlign: 'left',
         }}

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { colorToCss } from '../../../common/colors';
 import { ThemeMode } from '../../../common/enum/theme_mode';
 import { snackbarLookOf } from '../components/snackbar/snackbar_look';
 import {
   type AppTheme,
   boxShadowCss,
+  contrastRatio,
   darkTheme,
   lightTheme,
   shadowsOf,
@@ -119,5 +121,25 @@ describe('snack bar look', () => {
   it('borders in the on-background colour when the scheme has no outline colour', () => {
     const scheme = { ...lightTheme().colorScheme, outline: null };
     expect(snackbarLookOf(scheme).border).toBe(0xff282626);
+  });
+});
+
+describe('error text', () => {
+  it.each([
+    ['light', lightTheme(), 'keeps the error colour, which already reads', true],
+    ['dark', darkTheme(), 'lightens the error colour just enough', false],
+  ])('the %s theme %s', (_, theme, __, unchanged) => {
+    const s = theme.colorScheme;
+    const text = themeCssVars(theme)[themeVars.errorText];
+    const argb = Number.parseInt(text.slice(1, 7), 16) | 0xff000000;
+    expect(contrastRatio(argb >>> 0, s.background)).toBeGreaterThanOrEqual(4.5);
+    expect(text === colorToCss(s.error)).toBe(unchanged);
+    // Still a red: the red channel leads.
+    expect((argb >>> 16) & 0xff).toBeGreaterThan((argb >>> 8) & 0xff);
+  });
+
+  it('measures contrast like the accessibility guidelines', () => {
+    expect(contrastRatio(0xff000000, 0xffffffff)).toBeCloseTo(21, 5);
+    expect(contrastRatio(0xffd52d33, 0xff282626)).toBeCloseTo(3.04, 1);
   });
 });

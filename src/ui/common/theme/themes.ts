@@ -195,6 +195,43 @@ export function shadow(): string {
   return cssVar(themeVars.cardShadow);
 }
 
+function luminance(argb: Argb): number {
+  const channel = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** The contrast ratio of two opaque colours (1 to 21). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Normal-size text needs this contrast with its background to be read comfortably. */
+const textContrast = 4.5;
+
+/**
+ * `color` as text on `background`: unchanged when it reads, otherwise moved towards white
+ * or black (whichever the background is not) just far enough. The dark theme's error red
+ * is a fine outline but too dark for the small labels and messages of a refused field.
+ */
+export function legibleTextColor(color: Argb, background: Argb): Argb {
+  if (contrastRatio(color, background) >= textContrast) return color;
+  const target = luminance(background) < 0.5 ? 0xff : 0x00;
+  const mix = (shift: number, t: number) => {
+    const c = (color >>> shift) & 0xff;
+    return Math.round(c + (target - c) * t) << shift;
+  };
+  for (let step = 1; step <= 100; step++) {
+    const t = step / 100;
+    const mixed = (0xff000000 | mix(16, t) | mix(8, t) | mix(0, t)) >>> 0;
+    if (contrastRatio(mixed, background) >= textContrast) return mixed;
+  }
+  return target === 0xff ? 0xffffffff : 0xff000000;
+}
+
 /** Every custom property of the theme, keyed by its name, ready to be set on the document root. */
 export function themeCssVars(theme: AppTheme): Record<ThemeVar, string> {
   const s = theme.colorScheme;
@@ -210,6 +247,7 @@ export function themeCssVars(theme: AppTheme): Record<ThemeVar, string> {
     onSecondary: colorToCss(s.onSecondary),
     tertiary: colorToCss(s.tertiary),
     error: colorToCss(s.error),
+    errorText: colorToCss(legibleTextColor(s.error, s.background)),
     onError: colorToCss(s.onError),
     background: colorToCss(s.background),
     onBackground: colorToCss(s.onBackground),

@@ -16,6 +16,8 @@ export const themeVars = {
   onSecondary: '--q-on-secondary',
   tertiary: '--q-tertiary',
   error: '--q-error',
+  /** The error colour for text: lightened where it would not read on the background. */
+  errorText: '--q-error-text',
   onError: '--q-on-error',
   background: '--q-background',
   onBackground: '--q-on-background',

@@ -36,7 +36,7 @@ const RADIUS = 12;
 const labelStyle: Record<ModalButtonVariant, CSSProperties> = {
   [ModalButtonVariant.primary]: { ...TextStyles.md14, color: cssVar(themeVars.primary) },
   [ModalButtonVariant.secondary]: { ...TextStyles.regular12, color: cssVar(themeVars.primary) },
-  [ModalButtonVariant.error]: { ...TextStyles.md14, color: cssVar(themeVars.error) },
+  [ModalButtonVariant.error]: { ...TextStyles.md14, color: cssVar(themeVars.errorText) },
 };
 
 const bottomCorners: Record<ModalButtonBorderEnum, CSSProperties> = {

@@ -1,0 +1,80 @@
+import { locator } from '../../../app/locator';
+import { NavigationService } from '../../../app/navigation_service';
+import { token } from '../../../app/service_registry';
+import { BinaryEnum } from '../../../common/enum/ui_enums';
+import type { Counter } from '../../../datamodels/counter';
+import { CountersService } from '../../../services/counters_service';
+import { WalkthroughService } from '../../../services/walkthrough_service';
+import type { Unit } from '../../common/string_utils';
+import { type CounterFormValues, parsedNumber } from './counter_form_values';
+
+/**
+ * Shows the walk over the favourites' first card; resolves when it is over. Registered by
+ * the onboarding screens.
+ */
+export const favoritesWalkToken = token<() => Promise<void>>('FavoritesWalk');
+
+export interface CounterFormServices {
+  countersService: CountersService;
+  navigationService: NavigationService;
+  walkthroughService: WalkthroughService;
+  /** None when no walk is registered. */
+  favoritesWalk: (() => Promise<void>) | null;
+}
+
+export function counterFormServices(): CounterFormServices {
+  return {
+    countersService: locator.get(CountersService),
+    navigationService: locator.get(NavigationService),
+    walkthroughService: locator.get(WalkthroughService),
+    favoritesWalk: locator.isRegistered(favoritesWalkToken)
+      ? locator.get(favoritesWalkToken)
+      : null,
+  };
+}
+
+/**
+ * Writes validated form values into `counter` (the unsaved new tracker, or the registry's
+ * instance), stores it, recomputes its value and leaves the form. A failing store rejects
+ * before any navigation, so the user stays on the form with their input.
+ */
+export async function saveCounterForm(
+  values: CounterFormValues,
+  counter: Counter,
+  services: CounterFormServices = counterFormServices(),
+): Promise<void> {
+  const { countersService, navigationService, walkthroughService, favoritesWalk } = services;
+  const category = values.category?.value;
+  // The form refuses to save without one; reaching here without it is a programming error.
+  if (!category) throw new Error('A tracker is saved with a category');
+
+  counter.name = values.name;
+  counter.increment = parsedNumber(values.increment) ?? counter.increment;
+  counter.goal = parsedNumber(values.goal);
+  counter.categoryId = category.id;
+  counter.category.value = category;
+  // Also when the category stays: a saved tracker goes to the end of its category.
+  counter.categoryOrder = countersService.getNextCategoryOrder(category);
+  counter.resetDuration = values.resetDuration.value;
+  counter.notifyCron = values.reminder.asCron ?? null;
+  // Without a unit value the tracker gets the defaults of a new one.
+  const unit: Unit | null = values.unit ?? null;
+  counter.unit = unit?.unit ?? null;
+  counter.addSpacePrefixToUnit = unit?.withSpace ?? true;
+  counter.unitPluralWithS = unit?.pluralWithS ?? false;
+  counter.includeInWidget = values.includeInWidget.value === BinaryEnum.yes;
+  // A favourite taken out keeps its `favoriteOrder`, so putting it back restores its place.
+  counter.isFavorite = values.isFavorite.value === BinaryEnum.yes;
+  counter.colorValue = values.colorValue ?? null;
+  counter.textColorValue = values.textColorValue ?? null;
+
+  await counter.update({ notify: false });
+  await counter.recomputeValue();
+
+  navigationService.popUntilFirst();
+  if (favoritesWalk !== null && walkthroughService.shouldShowFavoritesWalk()) {
+    await favoritesWalk();
+  } else {
+    navigationService.navigateToCounterView(counter);
+  }
+}
