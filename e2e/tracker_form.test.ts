@@ -11,6 +11,7 @@ import {
   withNodeDatabase,
 } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
+import { confirm } from './support/confirm';
 import {
   choose,
   field,
@@ -50,12 +51,6 @@ async function cardValue(page: Page, name: string): Promise<number> {
 /** A colour field: one button named by its label and its current colour. */
 function colorField(page: Page, name: string) {
   return page.getByRole('button', { name: new RegExp(`^${name}`) });
-}
-
-async function confirm(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
-  await dialog.getByRole('button', { name: 'Yes' }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 describe('the tracker form', () => {

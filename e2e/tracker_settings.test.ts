@@ -11,6 +11,7 @@ import {
   withNodeDatabase,
 } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
+import { answerConfirmation, confirm } from './support/confirm';
 import { buildDemoDatabase, readDatabase, seedDatabase } from './support/seed';
 
 /** The card names in the order shown. */
@@ -19,12 +20,6 @@ function cardNames(page: Page): Promise<string[]> {
     .getByRole('list', { name: 'Trackers' })
     .getByRole('group')
     .evaluateAll((groups) => groups.map((g) => g.getAttribute('aria-label') ?? ''));
-}
-
-async function confirm(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
-  await dialog.getByRole('button', { name: 'Yes' }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 describe('the tracker settings screen', () => {
@@ -100,9 +95,7 @@ describe('the tracker settings screen', () => {
   it('declining the duplicate question stores nothing', async () => {
     await openSettingsOf('Water');
     await page.getByRole('button', { name: /Duplicate tracker/ }).click();
-    const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
-    await dialog.getByRole('button', { name: 'No' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await answerConfirmation(page, 'No');
     await page.goBack();
     await waitForFavorites(page);
     expect(await cardNames(page)).not.toContain('Water copy');

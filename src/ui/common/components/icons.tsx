@@ -9,8 +9,11 @@ export interface IconProps {
   title?: string;
 }
 
-// Drawn with strokes on a 24-unit grid so every glyph keeps one weight at any size.
-function SvgIcon({
+/**
+ * The frame of every icon: strokes on a 24-unit grid, so every glyph keeps one weight at any
+ * size. Screens with icons of their own draw them in it too.
+ */
+export function SvgIcon({
   size = 24,
   color = 'currentColor',
   title,

@@ -1,32 +1,4 @@
-import type { ReactNode } from 'react';
-import type { IconProps } from '../../common/components/icons';
-
-// The same 24-unit stroked grid as the shared icons, so the glyphs sit well beside them.
-function Glyph({
-  size = 24,
-  color = 'currentColor',
-  title,
-  children,
-}: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2.2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ display: 'block', flex: 'none' }}
-      role={title ? 'img' : undefined}
-      aria-hidden={title ? undefined : true}
-      aria-label={title}
-    >
-      {children}
-    </svg>
-  );
-}
+import { SvgIcon as Glyph, type IconProps } from '../../common/components/icons';
 
 /** A bin: the colour is marked for deletion. */
 export function DeleteIcon(props: IconProps) {

@@ -1,22 +1,10 @@
-import type { IconProps } from '../../common/components/icons';
+import { type IconProps, SvgIcon } from '../../common/components/icons';
 
-// The same stroke look as the kit's icons, on a 24-unit grid.
-function Stroke({ size = 24, color = 'currentColor', d }: IconProps & { d: string }) {
+function Stroke({ d, ...props }: IconProps & { d: string }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2.2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ display: 'block', flex: 'none' }}
-      aria-hidden
-    >
+    <SvgIcon {...props}>
       <path d={d} />
-    </svg>
+    </SvgIcon>
   );
 }
 
