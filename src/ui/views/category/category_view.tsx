@@ -12,6 +12,7 @@ import { CounterGrid } from '../counter_grid';
 import { AddTrackerButton, emptyListTitle, StickyTop, screenStyle } from '../list_screen_parts';
 import { RefreshIndicator } from '../refresh_indicator';
 import { CategoryViewModel } from './category_view_model';
+import { useCategories } from './use_categories';
 
 export const emptyCategoryText = 'Create one by tapping +';
 export const showHistoryLabel = 'Show history';
@@ -55,6 +56,8 @@ export function CategoryView({ category }: CategoryViewProps) {
   const model = useViewModel(useMemo(() => new CategoryViewModel(category), [category]));
   const navigation = locator.get(NavigationService);
   const cards = model.getCounterCards();
+  // The category list's changes (a rename, a new description) redraw the title and text.
+  const shown = useCategories()?.find((c) => c.id === category.id) ?? category;
 
   const openDialog = locator.isRegistered(editCategoryDialogToken)
     ? () => void locator.get(editCategoryDialogToken)(category, { redirectToNewCategory: true })
@@ -64,7 +67,7 @@ export function CategoryView({ category }: CategoryViewProps) {
     <div style={screenStyle}>
       <StickyTop>
         <MyAppBar
-          title={category.name}
+          title={shown.name}
           onTitleTap={openDialog}
           leading={<AppBarBackButton />}
           actions={
@@ -79,7 +82,7 @@ export function CategoryView({ category }: CategoryViewProps) {
           text={emptyCategoryText}
         />
         <RefreshIndicator onRefresh={() => model.refresh()}>
-          {category.description && (
+          {shown.description && (
             <p
               style={{
                 ...TextStyles.regular14,
@@ -89,7 +92,7 @@ export function CategoryView({ category }: CategoryViewProps) {
                 whiteSpace: 'pre-line',
               }}
             >
-              {category.description}
+              {shown.description}
             </p>
           )}
           <CounterGrid cards={cards} onReorder={(from, to) => model.onReorder(from, to)} />

@@ -1,10 +1,185 @@
-// CONTRACT STUB — replaced by the drawer work.
-import type { ReactNode } from 'react';
+import {
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  type TouchEvent as ReactTouchEvent,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { locator } from '../../../app/locator';
+import { NavigationService, type OverlayHandle } from '../../../app/navigation_service';
+import { ScreenDrawerContext } from '../../common/components/app_bar';
+import { getDialogs } from '../../common/components/dialogs/dialog_stack';
+import { edgeSwipeWidth, type SwipeStart, swipeDecision } from './drawer_swipe';
+import { DrawerView, drawerWidth } from './drawer_view';
+
+export interface ScreenWithDrawerProps {
+  children: ReactNode;
+  /**
+   * Where a swipe to the right may start to open the drawer: a strip along the left edge
+   * (the default), or anywhere on the screen.
+   */
+  swipeArea?: 'edge' | 'screen';
+}
+
+const slideMs = 250;
+
+const focusable = 'button:not([disabled]), [href], input, [tabindex]:not([tabindex="-1"])';
 
 /**
- * Attaches the side drawer to a screen: provides the app bar's menu button with a drawer
- * to open and the swipe area on the left edge.
+ * Attaches the side drawer to a screen: the app bar's menu button opens it, and so does a
+ * swipe to the right. While it is open the screen beneath is dimmed and inert; a tap on the
+ * dimmed part, a swipe to the left, Escape or the back action closes it.
  */
-export function ScreenWithDrawer({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+export function ScreenWithDrawer({ children, swipeArea = 'edge' }: ScreenWithDrawerProps) {
+  const [open, setOpen] = useState(false);
+  // The drawer's content is built on first opening, then kept (it slides out as it is).
+  const [built, setBuilt] = useState(false);
+  const overlay = useRef<OverlayHandle | null>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const touch = useRef<SwipeStart | null>(null);
+
+  const openDrawer = useCallback(() => {
+    if (overlay.current) return;
+    const active = document.activeElement;
+    opener.current = active instanceof HTMLElement ? active : null;
+    // Its own history entry: the back action closes the drawer, not the screen.
+    overlay.current = locator.get(NavigationService).pushOverlay(() => {
+      overlay.current = null;
+      setOpen(false);
+    });
+    setBuilt(true);
+    setOpen(true);
+  }, []);
+
+  const closeDrawer = useCallback(() => {
+    const handle = overlay.current;
+    overlay.current = null;
+    handle?.dismiss();
+    setOpen(false);
+  }, []);
+
+  // A screen taken away with its drawer open leaves no entry behind.
+  useEffect(() => () => overlay.current?.dismiss(), []);
+
+  useEffect(() => {
+    if (open) {
+      panel.current?.querySelector<HTMLElement>(focusable)?.focus({ preventScroll: true });
+      return;
+    }
+    const back = opener.current;
+    opener.current = null;
+    const active = document.activeElement;
+    const focusInDrawer = active === document.body || (active && panel.current?.contains(active));
+    if (back?.isConnected && focusInDrawer) back.focus({ preventScroll: true });
+  }, [open]);
+
+  useEffect(() => {
+    if (!open) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      // A dialog opened from the drawer takes the keys first.
+      if (event.defaultPrevented || getDialogs().some((d) => !d.closing)) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        closeDrawer();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [open, closeDrawer]);
+
+  // Tab and Shift+Tab stay inside the open drawer.
+  const onPanelKeyDown = (event: ReactKeyboardEvent) => {
+    if (event.key !== 'Tab' || !panel.current) return;
+    const items = [...panel.current.querySelectorAll<HTMLElement>(focusable)].filter(
+      (element) => element.getClientRects().length > 0,
+    );
+    if (items.length === 0) return;
+    const first = items[0];
+    const last = items[items.length - 1];
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  const onTouchStart = (event: ReactTouchEvent) => {
+    const t = event.touches[0];
+    touch.current =
+      event.touches.length === 1 ? { x: t.clientX, y: t.clientY, timeMs: event.timeStamp } : null;
+  };
+
+  const onTouchMove = (event: ReactTouchEvent) => {
+    const start = touch.current;
+    const t = event.touches[0];
+    if (!start || !t) return;
+    const decision = swipeDecision(start, t.clientX, t.clientY, event.timeStamp, {
+      drawerOpen: open,
+      edgeWidth: swipeArea === 'edge' ? edgeSwipeWidth : null,
+    });
+    if (decision === 'undecided') return;
+    touch.current = null;
+    if (decision === 'open') openDrawer();
+    if (decision === 'close') closeDrawer();
+  };
+
+  const context = useMemo(() => ({ openDrawer }), [openDrawer]);
+
+  return (
+    <ScreenDrawerContext.Provider value={context}>
+      <div
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={() => {
+          touch.current = null;
+        }}
+      >
+        <div inert={open}>{children}</div>
+        {/* Pointer-only: Escape and the back action close the drawer from the keyboard. */}
+        <div
+          aria-hidden
+          data-drawer-backdrop=""
+          onClick={closeDrawer}
+          style={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 900,
+            backgroundColor: 'rgba(0, 0, 0, 0.5)',
+            opacity: open ? 1 : 0,
+            pointerEvents: open ? 'auto' : 'none',
+            transition: `opacity ${slideMs}ms ease`,
+          }}
+        />
+        <div
+          ref={panel}
+          role="dialog"
+          aria-modal="true"
+          aria-label="Navigation menu"
+          onKeyDown={onPanelKeyDown}
+          style={{
+            position: 'fixed',
+            top: 0,
+            bottom: 0,
+            left: 0,
+            zIndex: 901,
+            width: drawerWidth,
+            transform: open ? 'none' : 'translateX(-100%)',
+            // Hidden once slid out, so nothing in it can take the focus.
+            visibility: open ? 'visible' : 'hidden',
+            transition: open
+              ? `transform ${slideMs}ms ease`
+              : `transform ${slideMs}ms ease, visibility 0s linear ${slideMs}ms`,
+          }}
+        >
+          {built && <DrawerView onClose={closeDrawer} />}
+        </div>
+      </div>
+    </ScreenDrawerContext.Provider>
+  );
 }

@@ -5,6 +5,7 @@ import { MyAppBar } from '../../common/components/app_bar';
 import { EmptyScreenWidget } from '../../common/widgets/empty_screen_widget';
 import { useViewModel } from '../../use_view_model';
 import { CounterGrid } from '../counter_grid';
+import { ScreenWithDrawer } from '../drawer/screen_with_drawer';
 import { AddTrackerButton, emptyListTitle, StickyTop, screenStyle } from '../list_screen_parts';
 import { RefreshIndicator } from '../refresh_indicator';
 import { FavoritesViewModel } from './favorites_view_model';
@@ -37,28 +38,28 @@ export function FavoritesView() {
   const cards = model.getCounterCards();
   const navigation = locator.get(NavigationService);
   return (
-    <div style={screenStyle}>
-      <StickyTop>
-        <MyAppBar
-          title={favoritesTitle}
-          tips={favoritesTips}
-          onTitleTap={() => navigation.navigateToJournalView()}
-          // TODO(drawer): the menu button and the swipe area, once the drawer exists.
-          leading={<span />}
-          actions={<AddTrackerButton onPressed={() => void model.showCounterCreationPage()} />}
-        />
-      </StickyTop>
-      {cards.length === 0 ? (
-        <main style={{ padding: 8 }}>
-          <EmptyScreenWidget visible title={emptyListTitle} text={emptyFavoritesText} />
-        </main>
-      ) : (
-        <RefreshIndicator onRefresh={() => model.refresh()}>
-          <main style={{ padding: '8px 0' }}>
-            <CounterGrid cards={cards} onReorder={(from, to) => model.onReorder(from, to)} />
+    <ScreenWithDrawer swipeArea="screen">
+      <div style={screenStyle}>
+        <StickyTop>
+          <MyAppBar
+            title={favoritesTitle}
+            tips={favoritesTips}
+            onTitleTap={() => navigation.navigateToJournalView()}
+            actions={<AddTrackerButton onPressed={() => void model.showCounterCreationPage()} />}
+          />
+        </StickyTop>
+        {cards.length === 0 ? (
+          <main style={{ padding: 8 }}>
+            <EmptyScreenWidget visible title={emptyListTitle} text={emptyFavoritesText} />
           </main>
-        </RefreshIndicator>
-      )}
-    </div>
+        ) : (
+          <RefreshIndicator onRefresh={() => model.refresh()}>
+            <main style={{ padding: '8px 0' }}>
+              <CounterGrid cards={cards} onReorder={(from, to) => model.onReorder(from, to)} />
+            </main>
+          </RefreshIndicator>
+        )}
+      </div>
+    </ScreenWithDrawer>
   );
 }

@@ -24,7 +24,7 @@ function corners(style: string): string {
 describe('ModalDialog', () => {
   it.each([
     ['one button', {}, [['OK', 'both', '--q-primary']]],
-    ['one button, error look', { isError: true }, [['OK', 'both', '--q-error']]],
+    ['one button, error look', { isError: true }, [['OK', 'both', '--q-error-text']]],
     [
       'two buttons',
       { secondLabel: 'Later' },
