@@ -16,12 +16,15 @@ const screenshotDir = fileURLToPath(new URL('../test-results/', import.meta.url)
 const colours = {
   light: {
     error: 'rgb(155, 34, 38)',
+    errorText: 'rgb(155, 34, 38)',
     primary: 'rgb(40, 38, 38)',
     secondary: 'rgb(255, 255, 255)',
     outline: 'rgb(174, 174, 174)',
   },
   dark: {
     error: 'rgb(213, 45, 51)',
+    // The red lightened for text, so small labels read on the dark background.
+    errorText: 'rgb(225, 104, 108)',
     primary: 'rgb(234, 230, 225)',
     secondary: 'rgb(66, 63, 63)',
     outline: 'rgba(0, 0, 0, 0)',
@@ -177,12 +180,12 @@ describe('the control gallery', () => {
       const label = page.locator('label', { hasText: 'Tracker name' });
       const box = input.locator('xpath=..');
       const section = page.getByRole('region', { name: 'Text fields' });
-      const { error } = colours[theme];
+      const { error, errorText } = colours[theme];
 
       await input.fill('a');
       await input.fill('');
       expect(await input.getAttribute('aria-invalid')).toBe('true');
-      expect(await cssOf(label, 'color')).toBe(error);
+      expect(await cssOf(label, 'color')).toBe(errorText);
       expect(await cssOf(box, 'border-top-color')).toBe(error);
       expect(await section.getByRole('alert').count()).toBe(0);
 
@@ -190,7 +193,7 @@ describe('the control gallery', () => {
       await input.fill('abcdefghijk');
       const alert = section.getByRole('alert');
       expect(await alert.innerText()).toBe('At most 10 characters');
-      expect(await cssOf(alert, 'color')).toBe(error);
+      expect(await cssOf(alert, 'color')).toBe(errorText);
       expect(await input.getAttribute('aria-describedby')).toBe(await alert.getAttribute('id'));
 
       await input.fill('Coffee');
