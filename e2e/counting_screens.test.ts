@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   bottomTexts,
   card,
+  cardNames,
   half,
   hold,
   leaveApp,
@@ -44,14 +45,6 @@ async function storedFavorites(page: Page): Promise<StoredTracker[]> {
   );
 }
 
-/** The names of the cards in the order shown. */
-function cardNames(page: Page): Promise<string[]> {
-  return page
-    .getByRole('list', { name: 'Trackers' })
-    .getByRole('group')
-    .evaluateAll((groups) => groups.map((g) => g.getAttribute('aria-label') ?? ''));
-}
-
 describe('the favourites screen on the demo database', () => {
   let browser: LaunchedBrowser;
   let page: Page;
@@ -87,7 +80,7 @@ describe('the favourites screen on the demo database', () => {
     expect(await cardNames(page)).toEqual(DEMO_FAVORITES);
     expect(await bottomTexts(card(page, 'Plank'))).toEqual({
       value: '10 min',
-      update: expect.stringMatching(/^\d+ days ago$/),
+      update: expect.stringMatching(/^\d+ days? ago$/),
     });
   });
 
@@ -123,11 +116,16 @@ describe('the favourites screen on the demo database', () => {
     // ahead when the dialog checks it, however slowly the steps below run.
     const minuteAfterNext = () => new Date(Math.floor(Date.now() / 60_000) * 60_000 + 120_000);
     let future = minuteAfterNext();
-    // The date picker offers no day after today: in the last minutes of a day, wait for the next.
+    // The date picker offers no day after the one the dialog opened on: in the last minutes
+    // of a day, wait for the next and open the dialog afresh.
     if (future.getDate() !== new Date().getDate()) {
       const midnight = new Date(future.getFullYear(), future.getMonth(), future.getDate());
       await page.waitForTimeout(midnight.getTime() - Date.now() + 1000);
       future = minuteAfterNext();
+      await dialog.getByRole('button', { name: 'Back' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await hold(page, half(card(page, 'Plank'), 'bottom'));
+      await dialog.waitFor();
     }
     await dialog.getByLabel('Select date and time').click();
     // The date picker opens on the field's day, today.

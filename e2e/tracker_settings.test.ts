@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   bottomTexts,
   card,
+  cardNames,
   half,
   hold,
   leaveApp,
@@ -13,14 +14,6 @@ import {
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation, confirm } from './support/confirm';
 import { buildDemoDatabase, readDatabase, seedDatabase } from './support/seed';
-
-/** The card names in the order shown. */
-function cardNames(page: Page): Promise<string[]> {
-  return page
-    .getByRole('list', { name: 'Trackers' })
-    .getByRole('group')
-    .evaluateAll((groups) => groups.map((g) => g.getAttribute('aria-label') ?? ''));
-}
 
 describe('the tracker settings screen', () => {
   let browser: LaunchedBrowser;

@@ -31,6 +31,14 @@ export function card(page: Page, name: string): Locator {
   return page.getByRole('list', { name: 'Trackers' }).getByRole('group', { name, exact: true });
 }
 
+/** The names of the grid's cards in the order shown. */
+export function cardNames(page: Page): Promise<string[]> {
+  return page
+    .getByRole('list', { name: 'Trackers' })
+    .getByRole('group')
+    .evaluateAll((groups) => groups.map((g) => g.getAttribute('aria-label') ?? ''));
+}
+
 /** The upper half (detail and settings) or the lower half (counting) of a card. */
 export function half(cardLocator: Locator, which: 'top' | 'bottom'): Locator {
   return cardLocator.locator(`[data-card-half="${which}"]`);

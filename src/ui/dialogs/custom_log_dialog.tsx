@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
-import { FormProvider, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import type { DialogResponse } from '../../app/dialogs';
 import { locator } from '../../app/locator';
 import type { Counter } from '../../datamodels/counter';
@@ -7,7 +7,7 @@ import { CountersService } from '../../services/counters_service';
 import { MyFilledButton } from '../common/components/buttons';
 import { FormDateSelect } from '../common/components/date_select';
 import { useDialog } from '../common/components/dialogs/dialog_stack';
-import { ScaffoldDialog } from '../common/components/dialogs/scaffold_dialog';
+import { ScaffoldFormDialog } from '../common/components/dialogs/scaffold_form_dialog';
 import { showAnimatedDialog } from '../common/components/dialogs/utils_dialog';
 import { FormInput } from '../common/components/form_input';
 import { FormIncrementor } from '../common/components/incrementor';
@@ -77,42 +77,27 @@ export function CustomLogDialog({ log, counterId, isEdit, close }: CustomLogDial
   if (counter) card = <InertCard counter={counter} />;
 
   return (
-    <ScaffoldDialog
-      title={model.title}
-      padding={{ left: 16, right: 16, top: 8, bottom: 8 }}
-      scrollable
-    >
-      <FormProvider {...form}>
-        <form
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void onSave();
-          }}
-          style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
-        >
-          {card}
-          <div style={{ height: 16, flex: 'none' }} />
-          <FormDateSelect
-            validators={dateTimeValidators}
-            initialValue={initial.dateTime ?? undefined}
-          />
-          <div style={{ height: 8, flex: 'none' }} />
-          <FormIncrementor
-            name="value"
-            label="Custom value"
-            validators={valueValidators}
-            initialValue={initial.value}
-            suffix={counter?.unit ?? undefined}
-            inputRef={valueInput}
-          />
-          <div style={{ height: 8, flex: 'none' }} />
-          <FormInput name="note" label="Optional Note" maxLines={3} initialValue={initial.note} />
-          <div style={{ flex: '1 1 auto', minHeight: 16 }} />
-          <MyFilledButton label="Save" onPressed={() => void onSave()} />
-        </form>
-      </FormProvider>
-    </ScaffoldDialog>
+    <ScaffoldFormDialog title={model.title} form={form} onSubmit={onSave}>
+      {card}
+      <div style={{ height: 16, flex: 'none' }} />
+      <FormDateSelect
+        validators={dateTimeValidators}
+        initialValue={initial.dateTime ?? undefined}
+      />
+      <div style={{ height: 8, flex: 'none' }} />
+      <FormIncrementor
+        name="value"
+        label="Custom value"
+        validators={valueValidators}
+        initialValue={initial.value}
+        suffix={counter?.unit ?? undefined}
+        inputRef={valueInput}
+      />
+      <div style={{ height: 8, flex: 'none' }} />
+      <FormInput name="note" label="Optional Note" maxLines={3} initialValue={initial.note} />
+      <div style={{ flex: '1 1 auto', minHeight: 16 }} />
+      <MyFilledButton label="Save" onPressed={() => void onSave()} />
+    </ScaffoldFormDialog>
   );
 }
 

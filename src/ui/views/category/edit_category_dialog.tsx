@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { FormProvider, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { locator } from '../../../app/locator';
 import { NavigationService } from '../../../app/navigation_service';
 import { Category } from '../../../datamodels/category';
 import { AppBarIconButton } from '../../common/components/app_bar';
 import { MyFilledButton } from '../../common/components/buttons';
 import { useDialog } from '../../common/components/dialogs/dialog_stack';
-import { ScaffoldDialog } from '../../common/components/dialogs/scaffold_dialog';
+import { ScaffoldFormDialog } from '../../common/components/dialogs/scaffold_form_dialog';
 import { showAnimatedDialog } from '../../common/components/dialogs/utils_dialog';
 import { FormInput } from '../../common/components/form_input';
 import type { Validator } from '../../common/components/form_logic';
@@ -96,55 +96,44 @@ export function EditCategoryDialog({
   ) : undefined;
 
   return (
-    <ScaffoldDialog
+    <ScaffoldFormDialog
       title={category ? 'Edit Category' : 'New Category'}
       actions={actions}
-      padding={{ left: 16, right: 16, top: 8, bottom: 8 }}
-      scrollable
+      form={form}
+      onSubmit={onSave}
     >
-      <FormProvider {...form}>
-        <form
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void onSave();
-          }}
-          style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
-        >
-          <div style={{ height: 8, flex: 'none' }} />
-          <FormInput
-            name="name"
-            label="Category name"
-            validators={nameValidators}
-            initialValue={initial.name}
-          />
-          <div style={{ height: 8, flex: 'none' }} />
-          <FormInput
-            name="description"
-            label="Optional description"
-            maxLines={3}
-            initialValue={initial.description}
-          />
-          <div style={{ height: 16, flex: 'none' }} />
-          <FormColorPicker
-            name="colorValue"
-            label="Select color"
-            required
-            initialColor={initial.colorValue}
-          />
-          <div style={{ height: 8, flex: 'none' }} />
-          <FormColorPicker
-            name="textColorValue"
-            label="Select text color"
-            required
-            initialColor={initial.textColorValue}
-            colors={textColors}
-          />
-          <div style={{ flex: '1 1 auto', minHeight: 16 }} />
-          <MyFilledButton label="Save" onPressed={() => void onSave()} />
-        </form>
-      </FormProvider>
-    </ScaffoldDialog>
+      <div style={{ height: 8, flex: 'none' }} />
+      <FormInput
+        name="name"
+        label="Category name"
+        validators={nameValidators}
+        initialValue={initial.name}
+      />
+      <div style={{ height: 8, flex: 'none' }} />
+      <FormInput
+        name="description"
+        label="Optional description"
+        maxLines={3}
+        initialValue={initial.description}
+      />
+      <div style={{ height: 16, flex: 'none' }} />
+      <FormColorPicker
+        name="colorValue"
+        label="Select color"
+        required
+        initialColor={initial.colorValue}
+      />
+      <div style={{ height: 8, flex: 'none' }} />
+      <FormColorPicker
+        name="textColorValue"
+        label="Select text color"
+        required
+        initialColor={initial.textColorValue}
+        colors={textColors}
+      />
+      <div style={{ flex: '1 1 auto', minHeight: 16 }} />
+      <MyFilledButton label="Save" onPressed={() => void onSave()} />
+    </ScaffoldFormDialog>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { FormProvider, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import {
   daysOfMonthOptions,
   daysOfWeekOptions,
@@ -10,7 +10,7 @@ import { MyFilledButton } from '../../common/components/buttons';
 import { CardList, CardListRow } from '../../common/components/cards';
 import { FormChipSelect } from '../../common/components/chip_select';
 import { useDialog } from '../../common/components/dialogs/dialog_stack';
-import { ScaffoldDialog } from '../../common/components/dialogs/scaffold_dialog';
+import { ScaffoldFormDialog } from '../../common/components/dialogs/scaffold_form_dialog';
 import type { FieldState } from '../../common/components/form_field';
 import { FormTimeSelect } from '../../common/components/time_select';
 import {
@@ -71,67 +71,56 @@ export function ReminderSelectDialog({ fieldState, close }: ReminderSelectDialog
   const shown = shownFields(reminder.notifyDuration);
 
   return (
-    <ScaffoldDialog title="Set Reminder" padding={16} scrollable>
-      <FormProvider {...form}>
-        <form
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void onSave();
-          }}
-          style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
-        >
-          <CardList
-            items={reminderOptions}
-            rowBuilder={(option) => (
-              <CardListRow
-                title={option.label}
-                selected={option.value === reminder.notifyDuration}
-                onTap={() => choose(option.value)}
-              />
-            )}
+    <ScaffoldFormDialog title="Set Reminder" padding={16} form={form} onSubmit={onSave}>
+      <CardList
+        items={reminderOptions}
+        rowBuilder={(option) => (
+          <CardListRow
+            title={option.label}
+            selected={option.value === reminder.notifyDuration}
+            onTap={() => choose(option.value)}
           />
-          {shown.time && (
-            <>
-              <Gap height={16} />
-              <FormTimeSelect
-                initialValue={reminder.pickedTime}
-                onChanged={(time) => update((current) => changeTime(current, time))}
-              />
-            </>
-          )}
-          {shown.days && (
-            <>
-              <Gap height={16} />
-              <FormChipSelect
-                name="days"
-                label="On given days"
-                options={daysOfWeekOptions}
-                chipWidth={60}
-                initialValue={reminder.pickedDays}
-                validators={dayValidators}
-                onChanged={(days) => update((current) => changeDays(current, days))}
-              />
-            </>
-          )}
-          {shown.daysOfMonth && (
-            <>
-              <Gap height={16} />
-              <FormChipSelect
-                name="daysOfMonth"
-                label="On given days of month"
-                options={daysOfMonthOptions}
-                chipWidth={dayOfMonthChipWidth}
-                initialValue={reminder.pickedDaysOfMonth}
-                validators={dayValidators}
-                onChanged={(days) => update((current) => changeDaysOfMonth(current, days))}
-              />
-            </>
-          )}
-          <div style={{ flex: '1 1 auto', minHeight: 24 }} />
-          <MyFilledButton label="Save" onPressed={() => void onSave()} />
-        </form>
-      </FormProvider>
-    </ScaffoldDialog>
+        )}
+      />
+      {shown.time && (
+        <>
+          <Gap height={16} />
+          <FormTimeSelect
+            initialValue={reminder.pickedTime}
+            onChanged={(time) => update((current) => changeTime(current, time))}
+          />
+        </>
+      )}
+      {shown.days && (
+        <>
+          <Gap height={16} />
+          <FormChipSelect
+            name="days"
+            label="On given days"
+            options={daysOfWeekOptions}
+            chipWidth={60}
+            initialValue={reminder.pickedDays}
+            validators={dayValidators}
+            onChanged={(days) => update((current) => changeDays(current, days))}
+          />
+        </>
+      )}
+      {shown.daysOfMonth && (
+        <>
+          <Gap height={16} />
+          <FormChipSelect
+            name="daysOfMonth"
+            label="On given days of month"
+            options={daysOfMonthOptions}
+            chipWidth={dayOfMonthChipWidth}
+            initialValue={reminder.pickedDaysOfMonth}
+            validators={dayValidators}
+            onChanged={(days) => update((current) => changeDaysOfMonth(current, days))}
+          />
+        </>
+      )}
+      <div style={{ flex: '1 1 auto', minHeight: 24 }} />
+      <MyFilledButton label="Save" onPressed={() => void onSave()} />
+    </ScaffoldFormDialog>
   );
 }
