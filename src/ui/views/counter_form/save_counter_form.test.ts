@@ -203,6 +203,22 @@ describe('saving a new tracker', () => {
     await expect(f.save(counter, { name: 'Run' })).rejects.toThrow();
     expect(f.paths()).toEqual([Routes.favoritesView, Routes.counterAddView]);
   });
+
+  it('a failing store leaves the edited tracker as it was, so no later save stores the refused settings', async () => {
+    const f = await boot();
+    const sport = await f.category();
+    const work = await f.category('Work');
+    const a = await f.tracker(sport, { name: 'A' });
+    await f.tracker(sport, { name: 'B' });
+    const before = { name: a.name, categoryId: a.categoryId, categoryOrder: a.categoryOrder };
+    await f.db.close();
+
+    await expect(f.save(a, { name: 'Renamed', category: categoryOption(work) })).rejects.toThrow();
+    expect({ name: a.name, categoryId: a.categoryId, categoryOrder: a.categoryOrder }).toEqual(
+      before,
+    );
+    expect(a.category.value?.id).toBe(sport.id);
+  });
 });
 
 describe('category order', () => {

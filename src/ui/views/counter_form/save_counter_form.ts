@@ -48,6 +48,7 @@ export async function saveCounterForm(
   // The form refuses to save without one; reaching here without it is a programming error.
   if (!category) throw new Error('A tracker is saved with a category');
 
+  const before = writtenFields(counter);
   counter.name = values.name;
   counter.increment = parsedNumber(values.increment) ?? counter.increment;
   counter.goal = parsedNumber(values.goal);
@@ -68,7 +69,14 @@ export async function saveCounterForm(
   counter.colorValue = values.colorValue ?? null;
   counter.textColorValue = values.textColorValue ?? null;
 
-  await counter.update({ notify: false });
+  try {
+    await counter.update({ notify: false });
+  } catch (error) {
+    // Nothing was stored: the tracker (on the edit screen, the registry's own instance)
+    // must not show the refused settings, nor have a later tap's save store them.
+    restoreWrittenFields(counter, before);
+    throw error;
+  }
   await counter.recomputeValue();
 
   navigationService.popUntilFirst();
@@ -77,4 +85,38 @@ export async function saveCounterForm(
   } else {
     navigationService.navigateToCounterView(counter);
   }
+}
+
+const writtenKeys = [
+  'name',
+  'increment',
+  'goal',
+  'categoryId',
+  'categoryOrder',
+  'favoriteOrder',
+  'resetDuration',
+  'notifyCron',
+  'unit',
+  'addSpacePrefixToUnit',
+  'unitPluralWithS',
+  'includeInWidget',
+  'isFavorite',
+  'colorValue',
+  'textColorValue',
+] as const satisfies readonly (keyof Counter)[];
+
+type WrittenFields = Pick<Counter, (typeof writtenKeys)[number]> & {
+  category: Counter['category']['value'];
+};
+
+/** The fields Save writes (and `update` may assign), as they were before. */
+function writtenFields(counter: Counter): WrittenFields {
+  const fields = { category: counter.category.value } as WrittenFields;
+  for (const key of writtenKeys) (fields as Record<string, unknown>)[key] = counter[key];
+  return fields;
+}
+
+function restoreWrittenFields(counter: Counter, fields: WrittenFields): void {
+  for (const key of writtenKeys) (counter as unknown as Record<string, unknown>)[key] = fields[key];
+  counter.category.value = fields.category;
 }
