@@ -156,6 +156,24 @@ describe('the favourites screen on the demo database', () => {
     expect((await bottomTexts(card(page, 'Plank'))).value).toBe('16.5 min');
   });
 
+  it.each([
+    ['Shift+F10', 'Shift+F10'],
+    ['the context-menu key', 'ContextMenu'],
+  ])('does what a hold does with %s on a focused half', async (_, key) => {
+    await half(card(page, 'Plank'), 'bottom').focus();
+    await page.keyboard.press(key);
+    const dialog = page.getByRole('dialog', { name: 'Add custom value' });
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    await half(card(page, 'Plank'), 'top').focus();
+    await page.keyboard.press(key);
+    await page.waitForURL(/#\/counter-settings-view$/);
+    await page.goBack();
+    await waitForFavorites(page);
+  });
+
   it('opens the tracker settings on a hold of the upper half', async () => {
     await hold(page, half(card(page, 'Plank'), 'top'));
     await page.waitForURL(/#\/counter-settings-view$/);

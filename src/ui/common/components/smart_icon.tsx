@@ -1,4 +1,4 @@
-import { type PointerEvent, useCallback, useEffect, useRef } from 'react';
+import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef } from 'react';
 import { cssVar, themeVars } from '../theme/tokens';
 import './controls.css';
 import { ListIcon } from './icons';
@@ -13,11 +13,20 @@ export interface TapAndLongPressHandlers {
   onPointerCancel: () => void;
   onClick: () => void;
   onContextMenu: (e: { preventDefault(): void }) => void;
+  onKeyDown: (e: KeyboardEvent) => void;
+}
+
+/** The keys that do what a long press does: the usual keyboard ways to a context menu. */
+export const longPressKeys = 'Shift+F10 ContextMenu';
+
+function isLongPressKey(e: KeyboardEvent): boolean {
+  return e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey);
 }
 
 /**
  * Handlers that tell a tap from a long press: holding for 500 ms fires `onLongPress` and
- * swallows the click that follows the release; a shorter press (or the keyboard) taps.
+ * swallows the click that follows the release; a shorter press (or Enter and Space) taps,
+ * and Shift+F10 or the context-menu key long-presses.
  */
 export function useTapAndLongPress(
   onTap?: () => void,
@@ -59,6 +68,11 @@ export function useTapAndLongPress(
     onContextMenu: (e) => {
       if (onLongPress) e.preventDefault();
     },
+    onKeyDown: (e) => {
+      if (!onLongPress || !isLongPressKey(e)) return;
+      e.preventDefault();
+      onLongPress();
+    },
   };
 }
 
@@ -77,6 +91,7 @@ export function SmartIcon({ onTap, onLongPress, label = 'List' }: SmartIconProps
       type="button"
       className="q-plain-button q-tap"
       aria-label={label}
+      aria-keyshortcuts={onLongPress ? longPressKeys : undefined}
       {...handlers}
       style={{
         display: 'inline-flex',

@@ -2,7 +2,7 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import { colorToCss } from '../../../common/colors';
 import '../../common/components/controls.css';
 import { outlineColor } from '../../common/components/basic_input';
-import { useTapAndLongPress } from '../../common/components/smart_icon';
+import { longPressKeys, useTapAndLongPress } from '../../common/components/smart_icon';
 import { cssVar, themeVars } from '../../common/theme/tokens';
 import { DeleteIcon } from './color_icons';
 import { colorHex } from './color_math';
@@ -83,7 +83,7 @@ export function CircleButton({
     if (onLongPress && e.key === holdKey) {
       e.preventDefault();
       onLongPress();
-    }
+    } else handlers.onKeyDown(e);
   };
   return (
     <button
@@ -92,7 +92,7 @@ export function CircleButton({
       aria-label={label}
       aria-pressed={pressed}
       aria-current={current || undefined}
-      aria-keyshortcuts={onLongPress ? holdKey : undefined}
+      aria-keyshortcuts={onLongPress ? `${holdKey} ${longPressKeys}` : undefined}
       {...handlers}
       onKeyDown={onKeyDown}
       style={{

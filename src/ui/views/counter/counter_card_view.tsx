@@ -5,7 +5,7 @@ import type { Counter } from '../../../datamodels/counter';
 import { MyContainer } from '../../common/components/cards';
 import type { ColorLike } from '../../common/components/color_like';
 import { useScreenSize } from '../../common/components/screen_size';
-import { useTapAndLongPress } from '../../common/components/smart_icon';
+import { longPressKeys, useTapAndLongPress } from '../../common/components/smart_icon';
 import { getLastUpdateInfo } from '../../common/date_utils';
 import { TextStyles } from '../../common/theme/tokens';
 import { useViewModel } from '../../use_view_model';
@@ -76,6 +76,7 @@ function CardHalf({ half, label, describedBy, onTap, onLongPress, children }: Ca
       className="q-plain-button q-tap"
       {...{ [cardHalfAttribute]: half }}
       aria-describedby={describedBy}
+      aria-keyshortcuts={longPressKeys}
       {...handlers}
       style={halfStyle}
     >
