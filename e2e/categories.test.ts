@@ -14,6 +14,7 @@ import { SettingsService } from '../src/services/settings_service';
 import { defaultInstanceName, Store } from '../src/store/store';
 import { card, leaveApp, openApp, waitForFavorites, withNodeDatabase } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
+import { confirm } from './support/confirm';
 import { readDatabase, seedDatabase } from './support/seed';
 
 /** `expect.poll` with room for a slow machine. */
@@ -118,12 +119,6 @@ async function drawerOpened(page: Page): Promise<void> {
 /** Waits until the drawer has slid out and is hidden. */
 async function drawerClosed(page: Page): Promise<void> {
   await drawer(page).waitFor({ state: 'hidden' });
-}
-
-async function confirm(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
-  await dialog.getByRole('button', { name: 'Yes' }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 function categoryHeading(page: Page, name: string): Locator {
@@ -328,6 +323,23 @@ describe('the drawer and the category dialogs', () => {
       ['B', 0],
       ['C', 2],
     ]);
+  });
+
+  it('lists a category made after a reorder second: its missing order counts as 0', async () => {
+    await openDrawer(page);
+    await dragRow(page, drawerRows(page).nth(0), drawerRows(page).nth(1));
+    await poll(() => drawerNames(page)).toEqual(['B', 'A', 'C']);
+    await orderWritten(page);
+
+    await drawer(page).getByRole('button', { name: 'Add category' }).click();
+    const dialog = page.getByRole('dialog', { name: 'New Category' });
+    await dialog.getByRole('textbox', { name: 'Category name' }).fill('D');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await categoryHeading(page, 'D').waitFor();
+    await page.goBack();
+    await waitForFavorites(page);
+    expect(await drawerNames(page)).toEqual(['B', 'D', 'A', 'C']);
   });
 
   it('shows a renamed category under its new name in the drawer', async () => {

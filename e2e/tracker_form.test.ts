@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import {
   bottomTexts,
   card,
+  cardNames,
   half,
   leaveApp,
   openApp,
@@ -123,6 +124,65 @@ describe('the tracker form', () => {
 
     const [water] = await storedTrackers(page, 'Water');
     expect(water).toMatchObject({ goal: null, increment: -2, value: before - 2 });
+  });
+
+  /** Saves the form and comes back to the favourites, from the saved tracker's route. */
+  async function saveAndReturn(): Promise<void> {
+    await save(page);
+    await page.waitForURL(/#\/counter-view$/);
+    await page.goBack();
+    await waitForFavorites(page);
+  }
+
+  it('moves a tracker whose name alone was edited to the end of its category', async () => {
+    await openEditForm(page, 'Running');
+    await field(page, 'Tracker Name').fill('Long run');
+    await saveAndReturn();
+
+    await leaveApp(page);
+    const health = await withNodeDatabase(
+      await readDatabase(page),
+      (db) =>
+        db
+          .prepare(
+            `SELECT c.name FROM "Counter" c JOIN "Category" k ON k.id = c.categoryId
+             WHERE k.name = 'Health' ORDER BY c.categoryOrder`,
+          )
+          .all() as { name: string }[],
+    );
+    expect(health.map((r) => r.name)).toEqual(['Water', 'Plank', 'Long run']);
+  });
+
+  it("counts only today's logs once the reset period goes from never to daily", async () => {
+    // Plank never resets and stands at 10 from older logs; one tap today adds 2.5.
+    await half(card(page, 'Plank'), 'bottom').click();
+    await expect.poll(() => cardValue(page, 'Plank')).toBe(12.5);
+    await openEditForm(page, 'Plank');
+    expect(await field(page, 'Automatic reset').inputValue()).toBe('Never');
+    await choose(page, 'Automatic reset', 'Daily');
+    await saveAndReturn();
+    await expect.poll(() => cardValue(page, 'Plank')).toBe(2.5);
+  });
+
+  it('gives a favourite taken out and put back its former place', async () => {
+    await openEditForm(page, 'Running');
+    await choose(page, 'Add to favorites', 'No');
+    await saveAndReturn();
+    await card(page, 'Running').waitFor({ state: 'detached' });
+    expect(await cardNames(page)).toEqual(['Water', 'Plank', 'Coffee']);
+
+    // Back in through its category's screen.
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page
+      .getByRole('dialog', { name: 'Navigation menu' })
+      .getByRole('button', { name: 'Health' })
+      .click();
+    await page.getByRole('heading', { name: 'Health', level: 1 }).waitFor();
+    await openEditForm(page, 'Running');
+    await choose(page, 'Add to favorites', 'Yes');
+    await saveAndReturn();
+    await card(page, 'Running').waitFor();
+    expect(await cardNames(page)).toEqual(['Water', 'Running', 'Plank', 'Coffee']);
   });
 
   it('shows the unit options and the example only with a unit; emptying switches both off', async () => {
