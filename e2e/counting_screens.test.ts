@@ -45,6 +45,11 @@ async function storedFavorites(page: Page): Promise<StoredTracker[]> {
   );
 }
 
+/** Waits until a reorder's new orders are written: the grid is busy until then. */
+async function gridSettled(page: Page): Promise<void> {
+  await page.locator('ul[aria-label="Trackers"]:not([aria-busy])').waitFor();
+}
+
 describe('the favourites screen on the demo database', () => {
   let browser: LaunchedBrowser;
   let page: Page;
@@ -174,6 +179,22 @@ describe('the favourites screen on the demo database', () => {
     await waitForFavorites(page);
   });
 
+  it('moves a focused card one place with Alt+arrow and keeps the focus on it', async () => {
+    await startOnDemo();
+    const water = half(card(page, 'Water'), 'bottom');
+    await water.focus();
+    await page.keyboard.press('Alt+ArrowLeft'); // already first: nothing moves
+    await page.keyboard.press('Alt+ArrowRight');
+    await expect.poll(() => cardNames(page)).toEqual(['Running', 'Water', 'Plank', 'Coffee']);
+    expect(await water.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.getByText('Water moved to place 2 of 4').waitFor({ state: 'attached' });
+    await gridSettled(page);
+
+    await page.reload();
+    await waitForFavorites(page);
+    expect(await cardNames(page)).toEqual(['Running', 'Water', 'Plank', 'Coffee']);
+  });
+
   it('opens the tracker settings on a hold of the upper half', async () => {
     await hold(page, half(card(page, 'Plank'), 'top'));
     await page.waitForURL(/#\/counter-settings-view$/);
@@ -196,6 +217,7 @@ describe('the favourites screen on the demo database', () => {
     await page.mouse.up();
     const moved = ['Plank', 'Water', 'Running', 'Coffee'];
     await expect.poll(() => cardNames(page)).toEqual(moved);
+    await gridSettled(page);
 
     await page.reload();
     await waitForFavorites(page);

@@ -10,8 +10,12 @@ import {
 } from '@dnd-kit/core';
 import { arrayMove, rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import type { MouseEvent as ReactMouseEvent, TouchEvent as ReactTouchEvent } from 'react';
-import { useState } from 'react';
+import type {
+  KeyboardEvent as ReactKeyboardEvent,
+  MouseEvent as ReactMouseEvent,
+  TouchEvent as ReactTouchEvent,
+} from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useScreenSize } from '../common/components/screen_size';
 import { longPressDelayMs } from '../common/components/smart_icon';
 import { type CardSize, cardSize } from './counter/card_size';
@@ -52,13 +56,43 @@ class EdgeTouchSensor extends TouchSensor {
 // A hold as long as the halves' long press; moving further before it ends is a scroll.
 const holdToDrag = { delay: longPressDelayMs, tolerance: 8 };
 
+/** The keyboard's way to move a card: one place back or on, in reading order. */
+export const reorderKeys = 'Alt+ArrowLeft Alt+ArrowRight';
+
+/** The index a reorder key moves the card at `index` to, or null for any other key. */
+export function keyboardMoveTarget(
+  e: Pick<KeyboardEvent, 'key' | 'altKey' | 'ctrlKey' | 'metaKey' | 'shiftKey'>,
+  index: number,
+  count: number,
+): number | null {
+  if (!e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return null;
+  const step =
+    e.key === 'ArrowLeft' || e.key === 'ArrowUp'
+      ? -1
+      : e.key === 'ArrowRight' || e.key === 'ArrowDown'
+        ? 1
+        : 0;
+  const target = index + step;
+  return step === 0 || target < 0 || target >= count ? null : target;
+}
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 interface SortableCardProps {
   card: CounterCard;
   size: CardSize;
   disabled: boolean;
+  onKeyDown: (e: ReactKeyboardEvent) => void;
 }
 
-function SortableCard({ card, size, disabled }: SortableCardProps) {
+function SortableCard({ card, size, disabled, onKeyDown }: SortableCardProps) {
   const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({
     id: card.key,
     disabled,
@@ -68,6 +102,7 @@ function SortableCard({ card, size, disabled }: SortableCardProps) {
       ref={setNodeRef}
       data-counter-key={card.key}
       {...listeners}
+      onKeyDown={onKeyDown}
       style={{
         transform: CSS.Translate.toString(transform),
         transition,
@@ -81,7 +116,7 @@ function SortableCard({ card, size, disabled }: SortableCardProps) {
         WebkitTouchCallout: 'none',
       }}
     >
-      <CounterCardView counter={card.counter} size={size} />
+      <CounterCardView counter={card.counter} size={size} keyShortcuts={reorderKeys} />
     </li>
   );
 }
@@ -98,7 +133,8 @@ export interface CounterGridProps {
 
 /**
  * The tracker cards in rows, left to right and top to bottom. Holding a card's edge picks
- * it up; dropping it elsewhere reorders.
+ * it up; dropping it elsewhere reorders. From the keyboard, Alt+arrow on a focused card
+ * moves it one place back or on.
  */
 export function CounterGrid({ cards, onReorder }: CounterGridProps) {
   const size = cardSize(useScreenSize().width);
@@ -110,25 +146,57 @@ export function CounterGrid({ cards, onReorder }: CounterGridProps) {
   // half-written states in between; meanwhile no other drag starts.
   const [pending, setPending] = useState<readonly string[] | null>(null);
 
+  const [announcement, setAnnouncement] = useState('');
+  // Moving a card moves its element, which loses the keyboard focus: it is given back.
+  const refocus = useRef<HTMLElement | null>(null);
+
   const shown = pending ? orderByKeys(cards, pending) : cards;
   const keys = shown.map((c) => c.key);
 
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || pending) return;
-    const oldIndex = keys.indexOf(String(active.id));
-    const newIndex = keys.indexOf(String(over.id));
-    if (oldIndex < 0 || newIndex < 0 || oldIndex === newIndex) return;
+  useLayoutEffect(() => {
+    const element = refocus.current;
+    if (!element) return;
+    refocus.current = null;
+    if (element.isConnected && document.activeElement !== element) element.focus();
+  });
+
+  const move = (oldIndex: number, newIndex: number) => {
     setPending(arrayMove(keys, oldIndex, newIndex));
     onReorder(oldIndex, newIndex)
       .catch((error) => console.error('Reordering the trackers failed', error))
       .finally(() => setPending(null));
   };
 
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    refocus.current = null;
+    if (!over || pending) return;
+    const oldIndex = keys.indexOf(String(active.id));
+    const newIndex = keys.indexOf(String(over.id));
+    if (oldIndex < 0 || newIndex < 0 || oldIndex === newIndex) return;
+    move(oldIndex, newIndex);
+  };
+
+  const onCardKeyDown = (card: CounterCard) => (e: ReactKeyboardEvent) => {
+    const oldIndex = keys.indexOf(card.key);
+    const newIndex = keyboardMoveTarget(e, oldIndex, keys.length);
+    if (newIndex === null) return;
+    e.preventDefault();
+    // One move at a time: keys pressed while the orders are written are not taken.
+    if (pending) return;
+    refocus.current = e.target instanceof HTMLElement ? e.target : null;
+    move(oldIndex, newIndex);
+    setAnnouncement(`${card.counter.name ?? ''} moved to place ${newIndex + 1} of ${keys.length}`);
+  };
+
   return (
     <DndContext sensors={sensors} onDragEnd={onDragEnd}>
+      <span aria-live="polite" style={visuallyHidden}>
+        {announcement}
+      </span>
       <SortableContext items={keys} strategy={rectSortingStrategy}>
         <ul
           aria-label="Trackers"
+          aria-busy={pending !== null || undefined}
           style={{
             listStyle: 'none',
             margin: 0,
@@ -139,7 +207,13 @@ export function CounterGrid({ cards, onReorder }: CounterGridProps) {
           }}
         >
           {shown.map((card) => (
-            <SortableCard key={card.key} card={card} size={size} disabled={pending !== null} />
+            <SortableCard
+              key={card.key}
+              card={card}
+              size={size}
+              disabled={pending !== null}
+              onKeyDown={onCardKeyDown(card)}
+            />
           ))}
         </ul>
       </SortableContext>

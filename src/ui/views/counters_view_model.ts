@@ -56,11 +56,14 @@ export abstract class CountersViewModel extends RegistryViewModel {
     const [moved] = cards.splice(oldIndex, 1);
     if (!moved) return;
     cards.splice(newIndex, 0, moved);
-    for (let i = 0; i < cards.length; i++) {
-      const counter = cards[i].counter;
-      this.setOrder(counter, i);
-      await counter.update({ notify: true });
-    }
+    // Committed together: a page closed half-way must not leave two trackers on one place.
+    await this.dbService.db.writeBatch(async () => {
+      for (let i = 0; i < cards.length; i++) {
+        const counter = cards[i].counter;
+        this.setOrder(counter, i);
+        await counter.update({ notify: true });
+      }
+    });
   }
 
   /** Writes `order` into the field this list is sorted by. */

@@ -97,10 +97,13 @@ export class CategoryNotifier extends ChangeNotifier {
     const [moved] = list.splice(oldIndex, 1);
     if (!moved) return;
     list.splice(newIndex, 0, moved);
-    for (const [i, category] of list.entries()) {
-      category.order = i;
-      await this.editCategory(category);
-    }
+    // Committed together: a page closed half-way must not leave two categories on one place.
+    await this.dbService.db.writeBatch(async () => {
+      for (const [i, category] of list.entries()) {
+        category.order = i;
+        await this.editCategory(category);
+      }
+    });
   }
 }
 

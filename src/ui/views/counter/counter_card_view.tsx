@@ -53,6 +53,7 @@ interface CardHalfProps {
   half: 'top' | 'bottom';
   label: string;
   describedBy?: string;
+  keyShortcuts?: string;
   onTap: () => void;
   onLongPress: () => void;
   children: ReactNode;
@@ -68,7 +69,15 @@ const spokenOnly: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
-function CardHalf({ half, label, describedBy, onTap, onLongPress, children }: CardHalfProps) {
+function CardHalf({
+  half,
+  label,
+  describedBy,
+  keyShortcuts,
+  onTap,
+  onLongPress,
+  children,
+}: CardHalfProps) {
   const handlers = useTapAndLongPress(onTap, onLongPress);
   return (
     <button
@@ -76,7 +85,7 @@ function CardHalf({ half, label, describedBy, onTap, onLongPress, children }: Ca
       className="q-plain-button q-tap"
       {...{ [cardHalfAttribute]: half }}
       aria-describedby={describedBy}
-      aria-keyshortcuts={longPressKeys}
+      aria-keyshortcuts={keyShortcuts ? `${longPressKeys} ${keyShortcuts}` : longPressKeys}
       {...handlers}
       style={halfStyle}
     >
@@ -121,13 +130,15 @@ export interface CounterCardViewProps {
   counter: Counter;
   /** The measures to draw with; from the current screen width when not given. */
   size?: CardSize;
+  /** More keys the halves answer to (the grid's reorder keys). */
+  keyShortcuts?: string;
 }
 
 /**
  * One tracker of a grid. Top half: tap for the tracker's detail, hold for its settings.
  * Bottom half: tap to add the increment, hold for a custom value.
  */
-export function CounterCardView({ counter, size }: CounterCardViewProps) {
+export function CounterCardView({ counter, size, keyShortcuts }: CounterCardViewProps) {
   // A new instance for the same tracker (the registry reloaded) gets a view model of its own.
   const model = useViewModel(useMemo(() => new CounterViewModel(counter), [counter]));
   const screen = useScreenSize();
@@ -155,6 +166,7 @@ export function CounterCardView({ counter, size }: CounterCardViewProps) {
           half="top"
           label="Open "
           describedBy={reset ? resetId : undefined}
+          keyShortcuts={keyShortcuts}
           onTap={() => model.navigateToCounterSummary()}
           onLongPress={() => model.navigateToCounterSettings()}
         >
@@ -179,6 +191,7 @@ export function CounterCardView({ counter, size }: CounterCardViewProps) {
           half="bottom"
           label={`Count ${name}`}
           describedBy={lastUpdate ? `${valueId} ${updateId}` : valueId}
+          keyShortcuts={keyShortcuts}
           onTap={() => void model.log(active.increment)}
           onLongPress={() => void model.showAddLogDialog()}
         >
