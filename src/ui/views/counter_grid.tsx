@@ -18,6 +18,7 @@ import type {
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useScreenSize } from '../common/components/screen_size';
 import { longPressDelayMs } from '../common/components/smart_icon';
+import { visuallyHidden } from '../common/components/visually_hidden';
 import { type CardSize, cardSize } from './counter/card_size';
 import { CounterCardView, cardHalfAttribute } from './counter/counter_card_view';
 import type { CounterCard } from './counters_view_model';
@@ -75,15 +76,6 @@ export function keyboardMoveTarget(
   const target = index + step;
   return step === 0 || target < 0 || target >= count ? null : target;
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 interface SortableCardProps {
   card: CounterCard;

@@ -13,6 +13,7 @@ import {
 import { showAnimatedDialog } from './dialogs/utils_dialog';
 import { type FieldState, useFormField } from './form_field';
 import { ClockIcon } from './icons';
+import { visuallyHidden } from './visually_hidden';
 
 export interface PickerDialogProps {
   title: string;
@@ -80,16 +81,7 @@ export function PickerDialog({ title, type, initialValue, min, max, close }: Pic
       title={title}
       content={
         <div style={{ display: 'flex', flexDirection: 'column' }}>
-          <label
-            htmlFor={id}
-            style={{
-              position: 'absolute',
-              width: 1,
-              height: 1,
-              overflow: 'hidden',
-              clip: 'rect(0 0 0 0)',
-            }}
-          >
+          <label htmlFor={id} style={visuallyHidden}>
             {title}
           </label>
           <input

@@ -6,6 +6,7 @@ import { MyContainer } from '../../common/components/cards';
 import type { ColorLike } from '../../common/components/color_like';
 import { useScreenSize } from '../../common/components/screen_size';
 import { longPressKeys, useTapAndLongPress } from '../../common/components/smart_icon';
+import { visuallyHidden } from '../../common/components/visually_hidden';
 import { getLastUpdateInfo } from '../../common/date_utils';
 import { TextStyles } from '../../common/theme/tokens';
 import { useViewModel } from '../../use_view_model';
@@ -59,16 +60,6 @@ interface CardHalfProps {
   children: ReactNode;
 }
 
-// Spoken, not shown: the visible texts of a half are its description, or part of its name.
-const spokenOnly: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-};
-
 function CardHalf({
   half,
   label,
@@ -89,7 +80,7 @@ function CardHalf({
       {...handlers}
       style={halfStyle}
     >
-      <span style={spokenOnly}>{label}</span>
+      <span style={visuallyHidden}>{label}</span>
       {children}
     </button>
   );

@@ -14,7 +14,6 @@ import {
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import {
-  type CSSProperties,
   type KeyboardEvent as ReactKeyboardEvent,
   useId,
   useLayoutEffect,
@@ -28,6 +27,7 @@ import { AppBarIconButton } from '../../common/components/app_bar';
 import { ListIcon, PlusIcon, SettingsIcon } from '../../common/components/icons';
 import { QuorvelLogo } from '../../common/components/quorvel_logo';
 import { longPressDelayMs } from '../../common/components/smart_icon';
+import { visuallyHidden } from '../../common/components/visually_hidden';
 import { TextStyles } from '../../common/theme/tokens';
 import { categoryProvider } from '../category/category_notifier';
 import { openEditCategoryDialog } from '../category/register_category_dialogs';
@@ -46,15 +46,6 @@ export const addCategoryLabel = 'Add category';
 export const reorderHint = 'Hold and drag, or press Alt with the up or down arrow, to move.';
 
 const holdToDrag = { delay: longPressDelayMs, tolerance: 8 };
-
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-};
 
 interface CategoryRowProps {
   category: Category;
