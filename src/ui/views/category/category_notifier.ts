@@ -1,10 +1,11 @@
 import { locator } from '../../../app/locator';
 import { NavigationService } from '../../../app/navigation_service';
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { StateNotifier } from '../../../common/state_notifier';
 import type { Category } from '../../../datamodels/category';
 import { CountersService } from '../../../services/counters_service';
-import { DBService } from '../../../services/db_service';
+import type { DBService } from '../../../services/db_service';
 import { userDidNotConfirm } from '../../dialogs/confirm_dialog';
+import { perDatabase } from '../../per_database';
 
 /** Categories by `order` (missing = 0); equal orders keep the given (ascending id) order. */
 export function sortCategories(categories: readonly Category[]): Category[] {
@@ -13,20 +14,14 @@ export function sortCategories(categories: readonly Category[]): Category[] {
 
 /**
  * The application's list of categories in display order, or null until the first load has
- * finished. The list is replaced, never changed in place, so it can be bound with
- * `useSyncExternalStore(notifier.subscribe, notifier.getSnapshot)`.
+ * finished.
  */
-export class CategoryNotifier extends ChangeNotifier {
-  private state: readonly Category[] | null = null;
-  /** Only the latest load may publish: an older one could finish after it. */
-  private loads = 0;
-  private latestLoad: Promise<void> = Promise.resolve();
-
+export class CategoryNotifier extends StateNotifier<readonly Category[] | null> {
   constructor(
     readonly dbService: DBService,
     readonly countersService: CountersService,
   ) {
-    super();
+    super(null);
     this.fetchCategories().catch((error) => console.error('Loading the categories failed', error));
   }
 
@@ -34,26 +29,9 @@ export class CategoryNotifier extends ChangeNotifier {
     return this.state;
   }
 
-  readonly getSnapshot = (): readonly Category[] | null => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
-
   /** Loads every category and publishes them sorted. Call it after a database import. */
   fetchCategories(): Promise<void> {
-    const load = this.load(++this.loads);
-    this.latestLoad = load;
-    return load;
-  }
-
-  private async load(load: number): Promise<void> {
-    const stored = await this.dbService.db.categories.all();
-    // Overtaken by a newer load: resolve once that one has published.
-    if (load !== this.loads) return this.latestLoad;
-    this.state = sortCategories(stored);
-    this.notifyListeners();
+    return this.loadLatest(async () => sortCategories(await this.dbService.db.categories.all()));
   }
 
   /** Stores the category (a new one gets its id), reloads the list and returns it. */
@@ -107,17 +85,7 @@ export class CategoryNotifier extends ChangeNotifier {
   }
 }
 
-// One holder per opened database service: a new registry (a test, another start-up
-// attempt) gets a holder of its own instead of one bound to closed services.
-const holders = new WeakMap<DBService, CategoryNotifier>();
-
 /** The application's category list, created (and first loaded) on first use. */
-export function categoryProvider(): CategoryNotifier {
-  const dbService = locator.get(DBService);
-  let holder = holders.get(dbService);
-  if (!holder) {
-    holder = new CategoryNotifier(dbService, locator.get(CountersService));
-    holders.set(dbService, holder);
-  }
-  return holder;
-}
+export const categoryProvider = perDatabase(
+  (db) => new CategoryNotifier(db, locator.get(CountersService)),
+);

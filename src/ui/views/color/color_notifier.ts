@@ -1,7 +1,7 @@
-import { locator } from '../../../app/locator';
-import { ChangeNotifier } from '../../../common/change_notifier';
+import { StateNotifier } from '../../../common/state_notifier';
 import { ColorModel } from '../../../datamodels/color';
-import { DBService } from '../../../services/db_service';
+import type { DBService } from '../../../services/db_service';
+import { perDatabase } from '../../per_database';
 
 /** The built-in palette, in the order it is first stored. */
 export const defaultColors: readonly number[] = [
@@ -32,35 +32,14 @@ function modelOf(color: number): ColorModel {
  * order). It is never empty once loaded, since an empty store is seeded with the defaults.
  * Bind it to React with `useSyncExternalStore(notifier.subscribe, notifier.getSnapshot)`.
  */
-export class ColorNotifier extends ChangeNotifier {
-  private state: readonly number[] = [];
-  /** Only the latest reload may set the state: an older one could finish after it. */
-  private reloads = 0;
-  private lastReload: Promise<void> = Promise.resolve();
-
+export class ColorNotifier extends StateNotifier<readonly number[]> {
   constructor(readonly db: DBService) {
-    super();
+    super([]);
     this.startReload();
   }
 
   get colors(): readonly number[] {
     return this.state;
-  }
-
-  readonly getSnapshot = (): readonly number[] => this.state;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
-
-  /** Resolves once the reloads started so far have finished (failed ones included). */
-  async whenIdle(): Promise<void> {
-    let seen: Promise<void>;
-    do {
-      seen = this.lastReload;
-      await seen.catch(() => {});
-    } while (seen !== this.lastReload);
   }
 
   private get collection() {
@@ -77,26 +56,20 @@ export class ColorNotifier extends ChangeNotifier {
    * that of the old file.
    */
   setColors(): Promise<void> {
-    const reload = this.reload(++this.reloads);
-    this.lastReload = reload;
-    return reload;
+    return this.loadLatest(async () => Object.freeze(await this.storedOrDefaultColors()));
   }
 
-  private async reload(generation: number): Promise<void> {
-    let colors = await this.getStoredColors();
-    if (colors.length === 0) {
-      // Checked again inside the transaction: two reloads that both found the store empty
-      // must not seed it twice.
-      colors = await this.db.db.writeTxn(async () => {
-        const stored = await this.getStoredColors();
-        if (stored.length > 0) return stored;
-        await this.collection.putAll(defaultColors.map(modelOf));
-        return [...defaultColors];
-      });
-    }
-    if (generation !== this.reloads) return;
-    this.state = Object.freeze(colors);
-    this.notifyListeners();
+  private async storedOrDefaultColors(): Promise<number[]> {
+    const colors = await this.getStoredColors();
+    if (colors.length > 0) return colors;
+    // Checked again inside the transaction: two reloads that both found the store empty
+    // must not seed it twice.
+    return this.db.db.writeTxn(async () => {
+      const stored = await this.getStoredColors();
+      if (stored.length > 0) return stored;
+      await this.collection.putAll(defaultColors.map(modelOf));
+      return [...defaultColors];
+    });
   }
 
   /** A reload the caller does not wait for; a failure keeps the palette shown. */
@@ -142,20 +115,8 @@ export class ColorNotifier extends ChangeNotifier {
   }
 }
 
-// One palette per database service: a new registry (a new start-up attempt, a test) has a
-// new DBService and so gets a new palette.
-const notifiers = new WeakMap<DBService, ColorNotifier>();
-
 /**
  * The application's palette, created (and first loaded) on first use. After a database
  * import has replaced the file, call `colorProvider().setColors()` to show its colours.
  */
-export function colorProvider(): ColorNotifier {
-  const db = locator.get(DBService);
-  let notifier = notifiers.get(db);
-  if (!notifier) {
-    notifier = new ColorNotifier(db);
-    notifiers.set(db, notifier);
-  }
-  return notifier;
-}
+export const colorProvider = perDatabase((db) => new ColorNotifier(db));

@@ -7,6 +7,7 @@ import { ExpandedScrollView } from '../../common/components/expanded_scroll_view
 import { FormInput } from '../../common/components/form_input';
 import { FormIncrementor } from '../../common/components/incrementor';
 import { FormSelect } from '../../common/components/select';
+import { textColors } from '../color/color_notifier';
 import { FormColorPicker } from '../color/form_color_picker';
 import { FormReminderSelect } from '../reminder/form_reminder_select';
 import {
@@ -20,9 +21,6 @@ import { FormCategorySelect } from './form_category_select';
 import { FormDurationSelect } from './form_duration_select';
 import { saveCounterForm } from './save_counter_form';
 import { UnitSelect } from './unit_select';
-
-/** The only choices of a tracker's text colour, besides none. */
-export const textColorChoices: readonly number[] = [0xffeae6e1, 0xff282626];
 
 const row: CSSProperties = { display: 'flex', gap: 16, alignItems: 'flex-start' };
 const cell: CSSProperties = { flex: '1 1 0%', minWidth: 0 };
@@ -169,7 +167,7 @@ export function CounterOptions({ counter }: { counter: Counter }) {
             name="textColorValue"
             label="Select text color"
             initialColor={initial.textColorValue}
-            colors={textColorChoices}
+            colors={textColors}
           />
           {/* Free space pushes "Save" to the bottom of a form shorter than the screen. */}
           <div style={{ flex: '1 1 auto', minHeight: 24 }} />

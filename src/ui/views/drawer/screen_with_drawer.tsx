@@ -12,6 +12,7 @@ import { locator } from '../../../app/locator';
 import { NavigationService, type OverlayHandle } from '../../../app/navigation_service';
 import { ScreenDrawerContext } from '../../common/components/app_bar';
 import { getDialogs } from '../../common/components/dialogs/dialog_stack';
+import { focusableIn, trapTab } from '../../common/components/focus_trap';
 import { edgeSwipeWidth, type SwipeStart, swipeDecision } from './drawer_swipe';
 import { DrawerView, drawerWidth } from './drawer_view';
 
@@ -25,8 +26,6 @@ export interface ScreenWithDrawerProps {
 }
 
 const slideMs = 250;
-
-const focusable = 'button:not([disabled]), [href], input, [tabindex]:not([tabindex="-1"])';
 
 /**
  * Attaches the side drawer to a screen: the app bar's menu button opens it, and so does a
@@ -67,7 +66,8 @@ export function ScreenWithDrawer({ children, swipeArea = 'edge' }: ScreenWithDra
 
   useEffect(() => {
     if (open) {
-      panel.current?.querySelector<HTMLElement>(focusable)?.focus({ preventScroll: true });
+      const [first] = panel.current ? focusableIn(panel.current) : [];
+      first?.focus({ preventScroll: true });
       return;
     }
     const back = opener.current;
@@ -93,20 +93,7 @@ export function ScreenWithDrawer({ children, swipeArea = 'edge' }: ScreenWithDra
 
   // Tab and Shift+Tab stay inside the open drawer.
   const onPanelKeyDown = (event: ReactKeyboardEvent) => {
-    if (event.key !== 'Tab' || !panel.current) return;
-    const items = [...panel.current.querySelectorAll<HTMLElement>(focusable)].filter(
-      (element) => element.getClientRects().length > 0,
-    );
-    if (items.length === 0) return;
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (event.key === 'Tab' && panel.current) trapTab(event, panel.current);
   };
 
   const onTouchStart = (event: ReactTouchEvent) => {

@@ -6,6 +6,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { Fade } from '../../transitions';
+import { trapTab } from '../focus_trap';
 import {
   DIALOG_LAYER_ATTRIBUTE,
   DialogContext,
@@ -28,16 +29,6 @@ const barrier: CSSProperties = {
   outline: 'none',
 };
 
-const FOCUSABLE = [
-  'a[href]',
-  'button:not([disabled])',
-  'input:not([disabled]):not([type="hidden"])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  '[tabindex]:not([tabindex="-1"])',
-  '[contenteditable="true"]',
-].join(',');
-
 function layerOf(id: number): HTMLElement | null {
   return document.querySelector<HTMLElement>(`[${DIALOG_LAYER_ATTRIBUTE}="${id}"]`);
 }
@@ -47,29 +38,6 @@ function focusTarget(layer: HTMLElement): HTMLElement | null {
     layer.querySelector<HTMLElement>('[role="dialog"]') ??
     layer.querySelector<HTMLElement>('[data-dialog-barrier]')
   );
-}
-
-/** Keeps Tab and Shift+Tab cycling inside the top dialog. */
-function trapTab(event: KeyboardEvent, layer: HTMLElement): void {
-  const items = [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (element) => element.getClientRects().length > 0,
-  );
-  const active = document.activeElement;
-  if (items.length === 0) {
-    event.preventDefault();
-    focusTarget(layer)?.focus();
-    return;
-  }
-  const first = items[0];
-  const last = items[items.length - 1];
-  const inside = active instanceof HTMLElement && layer.contains(active);
-  if (event.shiftKey && (!inside || active === first || !items.includes(active as HTMLElement))) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (!inside || active === last)) {
-    event.preventDefault();
-    first.focus();
-  }
 }
 
 function DialogLayer({ entry, index, top }: { entry: DialogEntry; index: number; top: boolean }) {
@@ -122,7 +90,7 @@ export function DialogHost() {
         topOpen.dismiss();
       } else if (event.key === 'Tab') {
         const layer = layerOf(topOpen.id);
-        if (layer) trapTab(event, layer);
+        if (layer) trapTab(event, layer, () => focusTarget(layer));
       }
     };
     document.addEventListener('keydown', onKeyDown);
