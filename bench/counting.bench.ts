@@ -1,13 +1,9 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { locator } from '../src/app/locator';
+import { Keys, locator } from '../src/app/service_registry';
 import { DateTime } from '../src/common/date_time';
 import { Counter } from '../src/datamodels/counter';
 import { setupNodeServices } from '../src/platform/node/setup';
-import { CounterReseterService } from '../src/services/counter_reseter_service';
-import { CountersService } from '../src/services/counters_service';
-import { DBService } from '../src/services/db_service';
-import { SettingsService } from '../src/services/settings_service';
 import { Store } from '../src/store/store';
 import { benchFolder, medianMs, report } from './support';
 
@@ -31,11 +27,11 @@ function fillLogs(dir: string, counterIds: readonly number[], perCounter: number
 
 async function boot(dir: string) {
   await setupNodeServices({ documentsDirectory: dir, snackbar: { show() {} } });
-  return locator.get(DBService).db;
+  return locator.get(Keys.DBService).db;
 }
 
 async function closeAll() {
-  await locator.get(SettingsService).whenIdle();
+  await locator.get(Keys.SettingsService).whenIdle();
   await Store.getInstance('quorvel_db')?.close();
 }
 
@@ -49,7 +45,7 @@ async function tapBench(): Promise<boolean> {
     await closeAll();
     fillLogs(folder.dir, [counter.id], 100_000);
     await boot(folder.dir);
-    const tracker = locator.get(CountersService).get(counter.id)!;
+    const tracker = locator.get(Keys.CountersService).get(counter.id)!;
     void db;
 
     const bare = new Database(join(folder.dir, 'quorvel_db.sqlite'));
@@ -100,13 +96,13 @@ async function dailyPassBench(): Promise<boolean> {
     const floor = () => {
       for (const id of ids) sum.get(id);
     };
-    const reseter = locator.get(CounterReseterService);
-    const settings = locator.get(SettingsService);
+    const reseter = locator.get(Keys.CounterReseterService);
+    const settings = locator.get(Keys.SettingsService);
     const pass = async () => {
       // Each run is a first start of the day on a freshly opened database.
       await settings.prefs.setString('lastLoad', '2000-01-01-00:00:00');
-      await locator.get(DBService).db.close();
-      await locator.get(DBService).init();
+      await locator.get(Keys.DBService).db.close();
+      await locator.get(Keys.DBService).init();
       await reseter.recalculateCounters();
     };
     const ok = report(

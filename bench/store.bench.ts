@@ -1,11 +1,10 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { locator } from '../src/app/locator';
+import { Keys, locator } from '../src/app/service_registry';
 import { DateTime } from '../src/common/date_time';
 import { Counter } from '../src/datamodels/counter';
 import { Log, LogQuery } from '../src/datamodels/log';
 import { setupNodeServices } from '../src/platform/node/setup';
-import { DBService } from '../src/services/db_service';
 import { and, or } from '../src/store/query';
 import { benchFolder, medianMs, report } from './support';
 
@@ -16,7 +15,7 @@ export async function storeBench(): Promise<boolean> {
   const folder = benchFolder();
   try {
     await setupNodeServices({ documentsDirectory: folder.dir, snackbar: { show() {} } });
-    const db = locator.get(DBService).db;
+    const db = locator.get(Keys.DBService).db;
     const counter = new Counter();
     counter.name = 'Bench';
     await db.writeTxn(() => db.counters.put(counter));

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { locator } from '../src/app/locator';
+import { Keys, locator } from '../src/app/service_registry';
 import { startServices } from '../src/app/startup';
 import { DateTime } from '../src/common/date_time';
 import { Category } from '../src/datamodels/category';
@@ -19,9 +19,7 @@ import type {
   SqlRow,
   SqlRunResult,
 } from '../src/platform/sql';
-import { CountersService } from '../src/services/counters_service';
 import { DBService } from '../src/services/db_service';
-import { SettingsService } from '../src/services/settings_service';
 import { Store } from '../src/store/store';
 import { benchFolder } from './support';
 
@@ -90,7 +88,7 @@ class RecordingDriver implements SqlDriver {
 }
 
 async function closeServices(): Promise<void> {
-  await locator.get(SettingsService).whenIdle();
+  await locator.get(Keys.SettingsService).whenIdle();
   await Store.getInstance(DBService.dbName)?.close();
 }
 
@@ -117,14 +115,14 @@ export async function buildTapDatabase(logCount: number): Promise<TapDatabase> {
   try {
     const file = join(folder.dir, DBService.dbFileName);
     await setupNodeServices({ documentsDirectory: folder.dir, snackbar: { show() {} } });
-    const { db } = locator.get(DBService);
+    const { db } = locator.get(Keys.DBService);
     const category = new Category();
     category.name = 'Bench';
     category.order = 0;
     await db.writeTxn(() => db.categories.put(category));
     const counter = category.createCounter();
     counter.name = benchTrackerName;
-    counter.categoryOrder = locator.get(CountersService).getNextCategoryOrder(category);
+    counter.categoryOrder = locator.get(Keys.CountersService).getNextCategoryOrder(category);
     await counter.update();
     await closeServices();
 
@@ -140,7 +138,7 @@ export async function buildTapDatabase(logCount: number): Promise<TapDatabase> {
       notifications: new MemoryNotifications(),
       widgetBridge: new MemoryWidgetBridge(),
     });
-    const tracker = locator.get(CountersService).get(counter.id);
+    const tracker = locator.get(Keys.CountersService).get(counter.id);
     if (!tracker) throw new Error('The bench tracker was not loaded');
     await tracker.recomputeValue();
     if (tracker.value !== logCount) {
@@ -158,7 +156,7 @@ export async function buildTapDatabase(logCount: number): Promise<TapDatabase> {
       notifications: new MemoryNotifications(),
       widgetBridge: new MemoryWidgetBridge(),
     });
-    const again = locator.get(CountersService).get(counter.id)!;
+    const again = locator.get(Keys.CountersService).get(counter.id)!;
     driver.recording = true;
     await again.logByValues(again.increment);
     driver.recording = false;

@@ -4,13 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { locator } from '../src/app/locator';
+import { Keys, locator } from '../src/app/service_registry';
 import { DateTime } from '../src/common/date_time';
 import { Category } from '../src/datamodels/category';
 import { setupNodeServices } from '../src/platform/node/setup';
-import { CountersService } from '../src/services/counters_service';
 import { DBService } from '../src/services/db_service';
-import { SettingsService } from '../src/services/settings_service';
 import { defaultInstanceName, Store } from '../src/store/store';
 import { card, leaveApp, openApp, waitForFavorites, withNodeDatabase } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
@@ -33,8 +31,8 @@ async function buildCategoriesDatabase(): Promise<Buffer> {
   try {
     await setupNodeServices({ documentsDirectory: folder });
     try {
-      const { db } = locator.get(DBService);
-      const registry = locator.get(CountersService);
+      const { db } = locator.get(Keys.DBService);
+      const registry = locator.get(Keys.CountersService);
       const categories = ['A', 'B', 'C'].map((name) => Object.assign(new Category(), { name }));
       await db.writeTxn(() => db.categories.putAll(categories));
       const trackers: Array<[Category, string, number[]]> = [
@@ -53,7 +51,7 @@ async function buildCategoriesDatabase(): Promise<Buffer> {
         }
       }
     } finally {
-      await locator.get(SettingsService).whenIdle();
+      await locator.get(Keys.SettingsService).whenIdle();
       for (const name of [DBService.dbName, defaultInstanceName]) {
         await Store.getInstance(name)?.close();
       }

@@ -3,9 +3,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { locator } from '../src/app/locator';
+import { Keys, locator } from '../src/app/service_registry';
 import { startTestServices, tempFolder } from '../src/platform/node/test_support';
-import { CountersService } from '../src/services/counters_service';
 
 const script = fileURLToPath(new URL('./seed_demo_db.ts', import.meta.url));
 
@@ -37,7 +36,7 @@ describe('seed_demo_db', () => {
     });
 
     await startTestServices(dir);
-    const registry = locator.get(CountersService);
+    const registry = locator.get(Keys.CountersService);
     expect(registry.getFavorites().map((c) => c.name)).toEqual([
       'Water',
       'Running',

@@ -1,15 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CrashGuard, initCrashReport } from './app/crash_report';
-import { setupDialogUi } from './app/dialogs';
 import { StateContainer } from './app/state_container';
 import { markStartup, registerServiceWorker, setupWebServices } from './platform/web/setup';
 import { snackbarService } from './ui/common/components/snackbar/snackbar_service';
 import { installTheme } from './ui/common/theme/theme_controller';
 import { MyApp } from './ui/my_app';
+import { registerScreenHooks, setupDialogUi } from './ui/register_screen_hooks';
 import { StartupErrorView } from './ui/startup_error_view';
-import { registerCategoryDialogs } from './ui/views/category/register_category_dialogs';
-import { registerCustomLogDialog } from './ui/views/counter/register_custom_log_dialog';
 
 declare global {
   interface ImportMetaEnv {
@@ -41,8 +39,7 @@ async function main(): Promise<void> {
           // Each attempt builds a new service registry, so the openers are registered anew.
           setupDialogUi: async () => {
             await setupDialogUi();
-            registerCustomLogDialog();
-            registerCategoryDialogs();
+            registerScreenHooks();
           },
           setupSnackbarUi: () => installTheme(),
         }),

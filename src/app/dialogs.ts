@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { locator } from './locator';
+import { Keys, locator } from './service_registry';
 
 /** The custom dialogs the dialog service can show. */
 export enum DialogType {
@@ -63,16 +63,12 @@ export class DialogService {
 }
 
 /**
- * Registers the application's custom dialogs with the dialog service and lets it show them
- * with the animated dialog operation. The screen modules are loaded here, not at the top,
- * so that importing the service (the registry does) pulls in no screen code.
+ * Asks "Are you sure?" (with `message` under it) and answers true when the user did not
+ * confirm: "No", or the dialog closed by the back action. Go on only when it is false.
  */
-export async function setupDialogUi(): Promise<void> {
-  const [{ buildConfirmDialog }, { showAnimatedDialog }] = await Promise.all([
-    import('../ui/dialogs/confirm_dialog'),
-    import('../ui/common/components/dialogs/utils_dialog'),
-  ]);
-  const service = locator.get(DialogService);
-  service.installPresenter(showAnimatedDialog);
-  service.registerCustomDialogBuilders({ [DialogType.confirm]: buildConfirmDialog });
+export async function userDidNotConfirm(message?: string): Promise<boolean> {
+  const response = await locator
+    .get(Keys.DialogService)
+    .showCustomDialog({ variant: DialogType.confirm, description: message });
+  return response?.confirmed !== true;
 }

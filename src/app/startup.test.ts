@@ -12,10 +12,8 @@ import { NodeFileSystem } from '../platform/node/node_file_system';
 import { RecordingSnackbar } from '../platform/node/setup';
 import { startTestServices, stopTestServices, tempFolder } from '../platform/node/test_support';
 import type { PlatformAdapters } from '../platform/ports';
-import { CountersService } from '../services/counters_service';
-import { DBService } from '../services/db_service';
-import { SettingsKeys, SettingsService } from '../services/settings_service';
-import { locator } from './locator';
+import { SettingsKeys } from '../services/settings_service';
+import { Keys, locator } from './service_registry';
 import { StartupError, type StartupStep, setupServices, startupSteps } from './startup';
 
 const originalTz = process.env.TZ;
@@ -35,7 +33,7 @@ function at(t: DateTime) {
 
 /** A second context writes a log straight into the file, as the widget would. */
 async function logBehindTheBack(counterId: number, createdAt: DateTime, value: number | null) {
-  const db = locator.get(CountersService).get(counterId)!.dbService.db;
+  const db = locator.get(Keys.CountersService).get(counterId)!.dbService.db;
   await db.connection.run(
     'INSERT INTO "Log" ("counterId", "createdAt", "note", "value") VALUES (?, ?, ?, ?)',
     [counterId, createdAt.microsecondsSinceEpoch, '', value],
@@ -43,7 +41,7 @@ async function logBehindTheBack(counterId: number, createdAt: DateTime, value: n
 }
 
 async function storedValues(): Promise<number[]> {
-  const db = locator.get(DBService).db;
+  const db = locator.get(Keys.DBService).db;
   return (await db.counters.all()).map((c) => c.value);
 }
 
@@ -62,14 +60,14 @@ describe('start-up and the daily pass', () => {
     at(DateTime.local(2024, 3, 7, 18, 0));
     await startTestServices(dir);
     expect(await storedValues()).toEqual([2]);
-    expect(locator.get(SettingsService).lastLoadedToday).toBe(true);
+    expect(locator.get(Keys.SettingsService).lastLoadedToday).toBe(true);
     await stopTestServices();
 
     // The next day's first start counts the new period only.
     at(DateTime.local(2024, 3, 8, 7, 0));
     await startTestServices(dir);
     expect(await storedValues()).toEqual([0]);
-    const loaded = locator.get(CountersService).get(daily.id)!;
+    const loaded = locator.get(Keys.CountersService).get(daily.id)!;
     expect(loaded.value).toBe(0);
     expect(loaded.lastUpdate?.isAtSameMomentAs(DateTime.local(2024, 3, 7, 9, 30))).toBe(true);
   });
@@ -132,7 +130,7 @@ describe('the start-up order', () => {
     const seen: string[] = [];
     const settingsLoaded = () => {
       try {
-        return locator.get(SettingsService).prefs !== null;
+        return locator.get(Keys.SettingsService).prefs !== null;
       } catch {
         return false;
       }
@@ -146,7 +144,7 @@ describe('the start-up order', () => {
       },
       setupSnackbarUi: (settings) => {
         seen.push(
-          `snack bar look (settings loaded: ${settings === locator.get(SettingsService) && settingsLoaded()})`,
+          `snack bar look (settings loaded: ${settings === locator.get(Keys.SettingsService) && settingsLoaded()})`,
         );
       },
       onStep: (step) => seen.push(step),
@@ -167,7 +165,7 @@ describe('the start-up order', () => {
       'registry',
       'notifications',
     ]);
-    expect(locator.get(SettingsService).lastLoadedToday).toBe(true);
+    expect(locator.get(Keys.SettingsService).lastLoadedToday).toBe(true);
   });
 
   it('ends at a failing database open: later steps do not run and the pass writes nothing', async () => {
@@ -187,7 +185,7 @@ describe('the start-up order', () => {
     expect((failure as StartupError).step).toBe('database');
     expect((failure as StartupError).message).toMatch(/EEXIST|ENOTDIR|exists|not a directory/);
     expect(steps).toEqual(startupSteps.slice(0, startupSteps.indexOf('database') + 1));
-    await locator.get(SettingsService).whenIdle();
+    await locator.get(Keys.SettingsService).whenIdle();
     const stored = JSON.parse(await readFile(preferencesFile, 'utf8'));
     expect(stored[SettingsKeys.lastLoad]).toBeUndefined();
     expect(await readFile(documents, 'utf8')).toBe('not a folder');

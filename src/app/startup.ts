@@ -1,12 +1,9 @@
 import type { PlatformAdapters } from '../platform/ports';
-import { CounterReseterService } from '../services/counter_reseter_service';
-import { CountersService } from '../services/counters_service';
-import { DBService } from '../services/db_service';
-import { NotificationService } from '../services/notification_service';
-import { SettingsService } from '../services/settings_service';
+import type { SettingsService } from '../services/settings_service';
 import { type AnalyticsOptions, initializeAnalytics } from './analytics';
 import type { CrashReportPort } from './crash_report';
-import { locator, setupLocator } from './locator';
+import { setupLocator } from './locator';
+import { Keys, locator } from './service_registry';
 import { initializeTimeZones } from './time_zone';
 
 /** The steps of the application's start-up, in the order they run. */
@@ -83,12 +80,12 @@ export async function setupServices(
     timeZones: () => initializeTimeZones(),
     locator: () => setupLocator(platform, { crashReport: options.crashReport, analytics }),
     dialogs: () => options.setupDialogUi?.(),
-    settings: () => locator.get(SettingsService).init(),
-    snackbarLook: () => options.setupSnackbarUi?.(locator.get(SettingsService)),
-    database: () => locator.get(DBService).init(),
-    dailyPass: () => locator.get(CounterReseterService).recalculateCounters(),
-    registry: () => locator.get(CountersService).init(),
-    notifications: () => locator.get(NotificationService).init(),
+    settings: () => locator.get(Keys.SettingsService).init(),
+    snackbarLook: () => options.setupSnackbarUi?.(locator.get(Keys.SettingsService)),
+    database: () => locator.get(Keys.DBService).init(),
+    dailyPass: () => locator.get(Keys.CounterReseterService).recalculateCounters(),
+    registry: () => locator.get(Keys.CountersService).init(),
+    notifications: () => locator.get(Keys.NotificationService).init(),
   };
   for (const step of startupSteps) {
     options.onStep?.(step);
@@ -113,8 +110,8 @@ export async function setupServicesForWidget(
   await options.toolkitReady?.();
   setupLocator(platform, { crashReport: options.crashReport });
   await initializeTimeZones();
-  await locator.get(DBService).init();
-  await locator.get(CountersService).init();
-  await locator.get(NotificationService).init();
-  await locator.get(SettingsService).init();
+  await locator.get(Keys.DBService).init();
+  await locator.get(Keys.CountersService).init();
+  await locator.get(Keys.NotificationService).init();
+  await locator.get(Keys.SettingsService).init();
 }

@@ -1,19 +1,19 @@
-import { locator } from '../app/locator';
+import { Keys, locator } from '../app/service_registry';
 import { defaultCounterColor, defaultTextColor } from '../common/colors';
 import { DateTime } from '../common/date_time';
+import { getLastUpdateInfo } from '../common/date_utils';
 import { DurationEnum } from '../common/enum/duration_enum';
 import { stringify } from '../common/extensions/double';
+import { formatUnit } from '../common/string_utils';
 import { updateWidgetCounters } from '../home_screen_widget/widget_config';
-import { CountersService } from '../services/counters_service';
-import { DBService } from '../services/db_service';
+import type { CountersService } from '../services/counters_service';
+import type { DBService } from '../services/db_service';
 import { countingLogs, sumLogValues } from '../services/log_sum';
-import { NotificationService } from '../services/notification_service';
+import type { NotificationService } from '../services/notification_service';
 import { getDurationStart } from '../services/period_utils';
 import { MultiLink, SingleLink } from '../store/links';
 import { type Condition, equalTo } from '../store/query';
 import { autoIncrement, type CollectionSchema, prop } from '../store/schema';
-import { getLastUpdateInfo } from '../ui/common/date_utils';
-import { formatUnit } from '../ui/common/string_utils';
 import { type Category, CategorySchema } from './category';
 import { Log, LogQuery, LogSchema } from './log';
 
@@ -48,9 +48,9 @@ export class Counter {
   readonly notificationService: NotificationService;
 
   constructor() {
-    this.dbService = locator.get(DBService);
-    this.countersService = locator.get(CountersService);
-    this.notificationService = locator.get(NotificationService);
+    this.dbService = locator.get(Keys.DBService);
+    this.countersService = locator.get(Keys.CountersService);
+    this.notificationService = locator.get(Keys.NotificationService);
   }
 
   // ---- counting ---------------------------------------------------------------------------

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { locator } from '../app/locator';
+import { Keys, locator } from '../app/service_registry';
 import { DateTime } from '../common/date_time';
 import { DurationEnum } from '../common/enum/duration_enum';
 import { startTestServices } from '../platform/node/test_support';
-import { CountersService } from '../services/counters_service';
 import { Counter } from './counter';
 import { Log } from './log';
 
@@ -47,7 +46,7 @@ describe('counting', () => {
     expect(counter.value).toBe(3);
     expect(counter.lastUpdate?.isAtSameMomentAs(DateTime.local(2024, 3, 7, 12, 3))).toBe(true);
     expect(await storedValue(counter)).toBe(3);
-    expect(locator.get(CountersService).get(counter.id)).toBe(counter);
+    expect(locator.get(Keys.CountersService).get(counter.id)).toBe(counter);
   });
 
   it('counts only the current period of a daily tracker and keeps older logs', async () => {
@@ -145,8 +144,8 @@ describe('counting', () => {
     expect(counter.value).toBe(expected);
 
     // A fresh object (as at the next start) recomputes to the same number.
-    await locator.get(CountersService).init(true);
-    const fresh = locator.get(CountersService).get(counter.id)!;
+    await locator.get(Keys.CountersService).init(true);
+    const fresh = locator.get(Keys.CountersService).get(counter.id)!;
     await fresh.recomputeValue();
     expect(fresh.value).toBe(expected);
   });
@@ -158,7 +157,7 @@ describe('counting', () => {
     await counter.logByValues(1, DateTime.local(2024, 3, 1, 9, 0));
     await counter.logByValues(1);
     await other.logByValues(1);
-    await locator.get(CountersService).delete(counter);
+    await locator.get(Keys.CountersService).delete(counter);
     expect((await db.logs.all()).map((l) => l.counterId)).toEqual([other.id]);
     expect(await db.counters.get(counter.id)).toBeNull();
   });

@@ -1,8 +1,8 @@
-import { locator } from '../app/locator';
+import { Keys, locator } from '../app/service_registry';
 import { DateTime } from '../common/date_time';
 import { stringify } from '../common/extensions/double';
-import { CountersService } from '../services/counters_service';
-import { ServicesService } from '../services/services_service';
+import type { CountersService } from '../services/counters_service';
+import type { ServicesService } from '../services/services_service';
 import { type Condition, equalTo, greaterThan } from '../store/query';
 import { autoIncrement, type CollectionSchema, prop } from '../store/schema';
 import type { Counter } from './counter';
@@ -31,8 +31,8 @@ export class Log {
   readonly servicesService: ServicesService;
 
   constructor() {
-    this.countersService = locator.get(CountersService);
-    this.servicesService = locator.get(ServicesService);
+    this.countersService = locator.get(Keys.CountersService);
+    this.servicesService = locator.get(Keys.ServicesService);
   }
 
   /** Writes the log (a new one is inserted) and recomputes its tracker. */

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { locator } from '../app/locator';
+import { Keys, locator } from '../app/service_registry';
 import { DurationEnum } from '../common/enum/duration_enum';
 import { Category } from '../datamodels/category';
 import { Counter } from '../datamodels/counter';
 import { MemoryWidgetBridge } from '../platform/node/memory_widget_bridge';
 import { startTestServices } from '../platform/node/test_support';
-import { WidgetBridgeToken } from '../platform/widget_bridge';
-import { CountersService } from '../services/counters_service';
 import { updateWidget, updateWidgetCounters } from './widget_config';
 
 type CounterFields = Partial<
@@ -16,9 +14,9 @@ type CounterFields = Partial<
 /** Real services on a fresh database file, with `slow` as the widget bridge when given. */
 async function start<B extends MemoryWidgetBridge = MemoryWidgetBridge>(slow?: B) {
   const { db, widgetBridge } = await startTestServices();
-  if (slow) locator.registerSingleton(WidgetBridgeToken, slow);
+  if (slow) locator.registerSingleton(Keys.WidgetBridge, slow);
   const bridge = (slow ?? widgetBridge) as B;
-  const counters = locator.get(CountersService);
+  const counters = locator.get(Keys.CountersService);
 
   /** Writes trackers (optionally in a category) and reloads the registry from the file. */
   async function addCounters(fields: CounterFields[], category?: Category): Promise<Counter[]> {

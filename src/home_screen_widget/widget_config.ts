@@ -1,9 +1,7 @@
-import { locator } from '../app/locator';
+import { Keys, locator } from '../app/service_registry';
 import { DurationEnum, durationName } from '../common/enum/duration_enum';
 import { asFixedNoTrailingZero } from '../common/extensions/double';
 import type { Counter } from '../datamodels/counter';
-import { WidgetBridgeToken } from '../platform/widget_bridge';
-import { CountersService } from '../services/counters_service';
 
 /** The key the widget reads its feed from. */
 export const widgetDataKey = 'counters';
@@ -69,7 +67,7 @@ class WidgetPublisher {
     this.running = true;
     try {
       const text = payload();
-      const bridge = locator.get(WidgetBridgeToken);
+      const bridge = locator.get(Keys.WidgetBridge);
       await bridge.saveWidgetData(widgetDataKey, text);
       await bridge.updateWidget(widgetReceiverName);
     } finally {
@@ -91,7 +89,7 @@ const publisher = new WidgetPublisher();
 /** Publishes the trackers marked for the widget and has the widget redraw. */
 export function updateWidgetCounters(): Promise<void> {
   return publisher.publish(() =>
-    buildWidgetPayload(locator.get(CountersService).getCountersIncludedInWidget()),
+    buildWidgetPayload(locator.get(Keys.CountersService).getCountersIncludedInWidget()),
   );
 }
 

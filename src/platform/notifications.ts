@@ -3,7 +3,6 @@
  * a tap handler while the app runs, and the notification that launched the app.
  */
 
-import { token } from '../app/service_registry';
 import { DateTime } from '../common/date_time';
 
 export type NotificationImportance = 'min' | 'low' | 'default' | 'high' | 'max';
@@ -115,8 +114,6 @@ export interface NotificationsPort {
   /** `null` where the platform cannot tell. */
   getLaunchDetails(): Promise<NotificationLaunchDetails | null>;
 }
-
-export const NotificationsToken = token<NotificationsPort>('Notifications');
 
 /** Notification ids are signed 32-bit integers on every notification system. */
 export function isNotificationId(id: number): boolean {

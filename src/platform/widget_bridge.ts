@@ -1,5 +1,3 @@
-import { token } from '../app/service_registry';
-
 /**
  * The home-screen widget bridge: where the feed text goes for the widget to read, and how
  * the widget is told to redraw. The widget lives outside the application's screens, so both
@@ -11,5 +9,3 @@ export interface WidgetBridgePort {
   /** Asks the widget whose receiver is named `receiverName` to redraw from the saved data. */
   updateWidget(receiverName: string): Promise<void>;
 }
-
-export const WidgetBridgeToken = token<WidgetBridgePort>('WidgetBridge');

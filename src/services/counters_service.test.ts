@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { locator } from '../app/locator';
+import { Keys, locator } from '../app/service_registry';
 import { Category } from '../datamodels/category';
 import { Counter } from '../datamodels/counter';
 import { startTestServices } from '../platform/node/test_support';
-import { CountersService } from './counters_service';
 
 function counterWith(fields: Partial<Counter>): Counter {
   const counter = Object.assign(new Counter(), fields);
@@ -13,7 +12,7 @@ function counterWith(fields: Partial<Counter>): Counter {
 describe('CountersService', () => {
   it('hands out favourite positions from 0 and lists only favourites with a position', async () => {
     await startTestServices();
-    const registry = locator.get(CountersService);
+    const registry = locator.get(Keys.CountersService);
     expect(registry.getNextFavoriteOrder()).toBe(0);
     const first = counterWith({ name: 'a' });
     await first.update();
@@ -32,7 +31,7 @@ describe('CountersService', () => {
 
   it('orders a category by position, a missing one counting as 0', async () => {
     await startTestServices();
-    const registry = locator.get(CountersService);
+    const registry = locator.get(Keys.CountersService);
     const category = new Category();
     category.id = 9;
     expect(registry.getCategoryCounters(category)).toEqual([]);
@@ -60,7 +59,7 @@ describe('CountersService', () => {
 
   it('calls listeners in registration order and drops a deleted tracker from every list at once', async () => {
     await startTestServices();
-    const registry = locator.get(CountersService);
+    const registry = locator.get(Keys.CountersService);
     const counter = counterWith({ name: 'w', includeInWidget: true, categoryId: 1 });
     await counter.update();
     const calls: string[] = [];
@@ -83,7 +82,7 @@ describe('CountersService', () => {
 
   it('reloads from the database on init(clear), forgetting trackers deleted elsewhere', async () => {
     const { db } = await startTestServices();
-    const registry = locator.get(CountersService);
+    const registry = locator.get(Keys.CountersService);
     const kept = counterWith({ name: 'kept' });
     const gone = counterWith({ name: 'gone' });
     await kept.update();

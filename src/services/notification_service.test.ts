@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { locator } from '../app/locator';
+import { Keys, locator } from '../app/service_registry';
 import { DateTime } from '../common/date_time';
 import { Counter } from '../datamodels/counter';
 import { MemoryNotifications } from '../platform/node/memory_notifications';
@@ -9,7 +9,6 @@ import {
   type PendingNotification,
   quorvelNotificationDetails,
 } from '../platform/notifications';
-import { CountersService } from './counters_service';
 import { NotificationService } from './notification_service';
 
 // Clocks go forward on 2024-03-31 at 02:00. 2024-03-26 is a Tuesday.
@@ -210,8 +209,8 @@ describe('NotificationService with trackers', () => {
     const services = await startTestServices();
     return {
       ...services,
-      service: locator.get(NotificationService),
-      counters: locator.get(CountersService),
+      service: locator.get(Keys.NotificationService),
+      counters: locator.get(Keys.CountersService),
     };
   }
 

@@ -2,7 +2,8 @@
  * Reminder notifications: a tracker's cron string becomes one pending notification whose
  * id is the tracker's id, and a tap on it adds the tracker's increment.
  */
-import { locator } from '../app/locator';
+import { Keys, locator } from '../app/service_registry';
+import { nextCronInstance } from '../common/cron_utils';
 import { DateTime } from '../common/date_time';
 import type { Counter } from '../datamodels/counter';
 import {
@@ -12,8 +13,6 @@ import {
   type NotificationsPort,
   quorvelNotificationDetails,
 } from '../platform/notifications';
-import { nextCronInstance } from '../ui/common/cron_utils';
-import { CountersService } from './counters_service';
 
 export const notificationBody = 'Tap to increment';
 
@@ -24,7 +23,7 @@ export type CronNext = (cron: string, now?: DateTime) => DateTime;
  * also saves it and so registers its next reminder. A tracker that is gone is ignored.
  */
 export async function notificationTap(notificationId: number): Promise<void> {
-  const counter = locator.get(CountersService).get(notificationId);
+  const counter = locator.get(Keys.CountersService).get(notificationId);
   if (counter === null) return;
   await counter.logByValues(counter.increment);
 }
@@ -96,6 +95,6 @@ export class NotificationService {
       console.error('Could not read the notification launch details', error);
     }
     if (!launch?.didLaunchApp || launch.notificationId === null) return null;
-    return locator.get(CountersService).get(launch.notificationId);
+    return locator.get(Keys.CountersService).get(launch.notificationId);
   }
 }

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { locator } from '../app/locator';
+import { Keys, locator } from '../app/service_registry';
 import { DateTime, US_PER_DAY } from '../common/date_time';
 import { DurationEnum } from '../common/enum/duration_enum';
 import { JsonPreferencesStore } from '../platform/node/json_preferences';
@@ -198,7 +198,7 @@ describe('the week rule from the registered settings', () => {
     settings = new SettingsService(new JsonPreferencesStore(join(dir, 'prefs.json')));
     await settings.init();
     locator.reset();
-    locator.registerSingleton(SettingsService, settings);
+    locator.registerSingleton(Keys.SettingsService, settings);
   });
 
   afterEach(async () => {

@@ -1,7 +1,9 @@
-import { locator } from '../app/locator';
+import { Keys, locator } from '../app/service_registry';
 import { DateTime } from '../common/date_time';
+import { getMonthLastDay } from '../common/date_utils';
 import { DurationEnum } from '../common/enum/duration_enum';
-import { SettingsService } from './settings_service';
+
+export { getMonthLastDay, isTheSameDayAs, isToday, withCurrentTime } from '../common/date_utils';
 
 /**
  * Start and end of the period that contains a moment, and a few calendar helpers.
@@ -16,7 +18,7 @@ import { SettingsService } from './settings_service';
  */
 
 function settingStartWeekOnSunday(): boolean {
-  return locator.get(SettingsService).startWeekOnSunday;
+  return locator.get(Keys.SettingsService).startWeekOnSunday;
 }
 
 /** `dt`'s date moved by `days` calendar days, at `hour`:`minute` (out-of-range values roll over). */
@@ -51,11 +53,6 @@ export function getWeekEnd(
   const lastWeekday = startWeekOnSunday ? 6 : 7;
   const daysForward = (lastWeekday - dt.weekday + 7) % 7;
   return atDay(dt, daysForward, reduceOffsetForChart ? 7 : 23, 59);
-}
-
-/** The number of the last day of `dt`'s month: 28–31. */
-export function getMonthLastDay(dt: DateTime): number {
-  return DateTime.local(dt.year, dt.month + 1, 0).day;
 }
 
 /**
@@ -108,20 +105,4 @@ export function getDurationEnd(
     case DurationEnum.never:
       return t;
   }
-}
-
-/** Equal year, month and day. */
-export function isTheSameDayAs(a: DateTime, b: DateTime): boolean {
-  return a.year === b.year && a.month === b.month && a.day === b.day;
-}
-
-/** Whether `dt` falls on today's local date. */
-export function isToday(dt: DateTime): boolean {
-  return isTheSameDayAs(dt, DateTime.now());
-}
-
-/** `dt`'s date with the current hour, minute and second (milliseconds and microseconds zero). */
-export function withCurrentTime(dt: DateTime): DateTime {
-  const now = DateTime.now();
-  return DateTime.local(dt.year, dt.month, dt.day, now.hour, now.minute, now.second);
 }

@@ -1,4 +1,9 @@
 import { DateTime, US_PER_DAY } from '../common/date_time';
+import {
+  getNowInDayFormat,
+  getNowInUpdateFormat,
+  roundDateStringToDay,
+} from '../common/date_utils';
 import { DurationEnum, DurationEnumWithoutNever, durationName } from '../common/enum/duration_enum';
 import { ThemeMode, themeModeValues } from '../common/enum/theme_mode';
 import {
@@ -6,11 +11,6 @@ import {
   type PreferencesStore,
   type PreferencesWriteErrorHandler,
 } from '../platform/preferences';
-import {
-  getNowInDayFormat,
-  getNowInUpdateFormat,
-  roundDateStringToDay,
-} from '../ui/common/date_utils';
 
 /** Every key the application keeps in the preferences store. */
 export const SettingsKeys = {

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLifecycle, AppLifecycleState } from '../app/app_lifecycle';
-import { locator } from '../app/locator';
+import { AppLifecycleState } from '../app/app_lifecycle';
+import { Keys, locator } from '../app/service_registry';
 import { StateContainer } from '../app/state_container';
 import { DateTime } from '../common/date_time';
 import { DurationEnum } from '../common/enum/duration_enum';
 import { Counter } from '../datamodels/counter';
 import { startTestServices } from '../platform/node/test_support';
-import { CountersService } from '../services/counters_service';
-import { DBService } from '../services/db_service';
-import { SettingsKeys, SettingsService } from '../services/settings_service';
+import { SettingsKeys } from '../services/settings_service';
 import { MyAppState } from './my_app';
 
 const originalTz = process.env.TZ;
@@ -26,7 +24,7 @@ afterEach(() => {
 /** Another context (the widget's) changes the stored value while the app is away. */
 async function storeValueBehindTheBack(id: number, value: number): Promise<void> {
   await locator
-    .get(DBService)
+    .get(Keys.DBService)
     .db.connection.run('UPDATE "Counter" SET "value" = ? WHERE "id" = ?', [value, id]);
 }
 
@@ -38,8 +36,8 @@ describe('MyAppState', () => {
     await daily.logByValues(2);
     const state = new MyAppState(new StateContainer());
     state.initState();
-    const lifecycle = locator.get(AppLifecycle);
-    const registry = locator.get(CountersService);
+    const lifecycle = locator.get(Keys.AppLifecycle);
+    const registry = locator.get(Keys.CountersService);
     const shown = () => registry.get(daily.id)?.value;
 
     await storeValueBehindTheBack(daily.id, 7);
@@ -50,11 +48,11 @@ describe('MyAppState', () => {
     expect(shown()).toBe(2);
     // Past midnight while away: the resume shows the stored value, no reset pass runs.
     vi.setSystemTime(DateTime.local(2024, 3, 8, 7, 0).toDate());
-    const lastLoad = locator.get(SettingsService).prefs.getString(SettingsKeys.lastLoad);
+    const lastLoad = locator.get(Keys.SettingsService).prefs.getString(SettingsKeys.lastLoad);
     await lifecycle.notify(AppLifecycleState.resumed);
     expect(shown()).toBe(7);
     expect(registry.get(daily.id)).not.toBe(daily);
-    expect(locator.get(SettingsService).prefs.getString(SettingsKeys.lastLoad)).toBe(lastLoad);
+    expect(locator.get(Keys.SettingsService).prefs.getString(SettingsKeys.lastLoad)).toBe(lastLoad);
 
     // Once disposed, the state no longer reacts.
     state.dispose();
@@ -71,7 +69,7 @@ describe('MyAppState', () => {
     state.initState();
     state.dispose();
     state.initState();
-    expect(locator.get(DBService).ref).toBe(container);
+    expect(locator.get(Keys.DBService).ref).toBe(container);
     expect(() => new MyAppState(new StateContainer()).initState()).toThrow(/already been set/);
   });
 });

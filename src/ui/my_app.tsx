@@ -1,11 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AppLifecycle, type AppLifecycleObserver, AppLifecycleState } from '../app/app_lifecycle';
-import { locator } from '../app/locator';
-import { NavigationService } from '../app/navigation_service';
+import { type AppLifecycleObserver, AppLifecycleState } from '../app/app_lifecycle';
+import { Keys, locator } from '../app/service_registry';
 import type { StateContainer } from '../app/state_container';
-import { CountersService } from '../services/counters_service';
-import { DBService } from '../services/db_service';
-import { SettingsService } from '../services/settings_service';
 import { MyAppContext, StateContainerContext } from './app_context';
 import { DialogHost } from './common/components/dialogs/dialog_host';
 import { reloadTheme } from './common/theme/theme_controller';
@@ -23,7 +19,7 @@ registerTrackerScreens();
  * root view after a theme change.
  */
 export class MyAppState implements AppLifecycleObserver {
-  readonly settings = locator.get(SettingsService);
+  readonly settings = locator.get(Keys.SettingsService);
   private lastLifecycleState: AppLifecycleState | null = null;
   private builds = 0;
   private readonly buildListeners = new Set<() => void>();
@@ -31,17 +27,17 @@ export class MyAppState implements AppLifecycleObserver {
   constructor(readonly ref: StateContainer) {}
 
   initState(): void {
-    const dbService = locator.get(DBService);
+    const dbService = locator.get(Keys.DBService);
     // A development remount runs this twice with the same container; only another
     // container is a second hand-over.
     if (dbService.ref !== this.ref) dbService.ref = this.ref;
     // TODO(Google backup): GoogleNotifier.init() once the backup holder exists.
     // TODO(home-screen widget): register the widget's interactive callback here.
-    locator.get(AppLifecycle).addObserver(this);
+    locator.get(Keys.AppLifecycle).addObserver(this);
   }
 
   dispose(): void {
-    locator.get(AppLifecycle).removeObserver(this);
+    locator.get(Keys.AppLifecycle).removeObserver(this);
   }
 
   /** Only a return from inactive to resumed does work: the registry reloads from the file. */
@@ -49,7 +45,7 @@ export class MyAppState implements AppLifecycleObserver {
     const previous = this.lastLifecycleState;
     this.lastLifecycleState = state;
     if (state === AppLifecycleState.resumed && previous === AppLifecycleState.inactive) {
-      await locator.get(CountersService).init(true);
+      await locator.get(Keys.CountersService).init(true);
     }
   }
 
@@ -91,7 +87,7 @@ export function MyApp({ container }: MyAppProps) {
   return (
     <MyAppContext.Provider value={state}>
       <StateContainerContext.Provider value={container}>
-        <RouterView navigation={locator.get(NavigationService)} />
+        <RouterView navigation={locator.get(Keys.NavigationService)} />
         <DialogHost />
       </StateContainerContext.Provider>
     </MyAppContext.Provider>

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { locator } from '../app/locator';
+import { Keys, locator } from '../app/service_registry';
 import type { StateNotifier } from '../common/state_notifier';
-import { DBService } from '../services/db_service';
+import type { DBService } from '../services/db_service';
 
 /**
  * A holder made on first use for the registry's database service: a new registry (a
@@ -11,7 +11,7 @@ import { DBService } from '../services/db_service';
 export function perDatabase<T extends object>(create: (db: DBService) => T): () => T {
   const holders = new WeakMap<DBService, T>();
   return () => {
-    const db = locator.get(DBService);
+    const db = locator.get(Keys.DBService);
     let holder = holders.get(db);
     if (!holder) {
       holder = create(db);

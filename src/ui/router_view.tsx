@@ -7,9 +7,9 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { locator } from '../app/locator';
-import { type AnyRouteEntry, NavigationService } from '../app/navigation_service';
+import type { AnyRouteEntry, NavigationService } from '../app/navigation_service';
 import { type ScreenBuilder, type ScreenPath, ScreenRegistry } from '../app/router';
+import { Keys, locator } from '../app/service_registry';
 
 /** The screens of the application's routes. */
 export const screens = new ScreenRegistry<ReactNode>();
@@ -71,7 +71,7 @@ export interface RouterViewProps {
  * screen beneath it stays in view, so a route whose screen is not there leaves no blank page.
  */
 export function RouterView({ navigation, registry = screens }: RouterViewProps) {
-  const service = navigation ?? locator.get(NavigationService);
+  const service = navigation ?? locator.get(Keys.NavigationService);
   const stack = useNavigationStack(service);
   usePageScrollPerRoute(service, stack);
   const shown = stack.findLastIndex((route) => registry.isRegistered(route.path));

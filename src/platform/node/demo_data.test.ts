@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { locator } from '../../app/locator';
+import { Keys, locator } from '../../app/service_registry';
 import { DateTime } from '../../common/date_time';
 import { DurationEnum } from '../../common/enum/duration_enum';
-import { CountersService } from '../../services/counters_service';
 import { demoDays, seedDemoData } from './demo_data';
 import { startTestServices, stopTestServices } from './test_support';
 
@@ -19,7 +18,7 @@ describe('seedDemoData', () => {
 
     // What a later start of the application finds in the file.
     const { db } = await startTestServices(dir);
-    const registry = locator.get(CountersService);
+    const registry = locator.get(Keys.CountersService);
     const categories = await db.categories.all();
     const counters = await db.counters.all();
     expect(counters.map((c) => c.name)).toEqual(seeded.counters.map((c) => c.name));

@@ -1,14 +1,12 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { locator } from '../../app/locator';
+import { Keys, locator } from '../../app/service_registry';
 import { DateTime } from '../../common/date_time';
 import { DurationEnum } from '../../common/enum/duration_enum';
 import { Category } from '../../datamodels/category';
 import type { Counter } from '../../datamodels/counter';
 import { Log } from '../../datamodels/log';
-import { CountersService } from '../../services/counters_service';
 import { DBService } from '../../services/db_service';
-import { SettingsService } from '../../services/settings_service';
 import { defaultInstanceName, Store } from '../../store/store';
 import { setupNodeServices } from './setup';
 
@@ -135,8 +133,8 @@ export interface DemoData {
  * after start-up; logs lie at or before `now`.
  */
 export async function seedDemoData(now: DateTime = DateTime.now()): Promise<DemoData> {
-  const { db } = locator.get(DBService);
-  const registry = locator.get(CountersService);
+  const { db } = locator.get(Keys.DBService);
+  const registry = locator.get(Keys.CountersService);
   const rnd = seededRandom(7);
 
   const categories = new Map<string, Category>();
@@ -192,12 +190,12 @@ export async function seedDemoDb(folder: string): Promise<DemoData> {
   await mkdir(folder, { recursive: true });
   await setupNodeServices({ documentsDirectory: folder });
   try {
-    if ((await locator.get(DBService).db.counters.count()) > 0) {
+    if ((await locator.get(Keys.DBService).db.counters.count()) > 0) {
       throw new Error(`${join(folder, DBService.dbFileName)} already holds trackers`);
     }
     return await seedDemoData();
   } finally {
-    await locator.get(SettingsService).whenIdle();
+    await locator.get(Keys.SettingsService).whenIdle();
     for (const name of [DBService.dbName, defaultInstanceName]) {
       await Store.getInstance(name)?.close();
     }

@@ -2,9 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import { locator } from '../../app/locator';
-import { DBService } from '../../services/db_service';
-import { SettingsService } from '../../services/settings_service';
+import { Keys, locator } from '../../app/service_registry';
 import { Store } from '../../store/store';
 import type { HistoryPort } from '../history';
 import { RecordingSnackbar, setupNodeServices } from './setup';
@@ -20,9 +18,9 @@ const cleanups: Array<() => Promise<unknown>> = [];
 
 /** Ends the "process": settings written out, every database closed. */
 export async function stopTestServices(): Promise<void> {
-  if (locator.isRegistered(SettingsService)) {
+  if (locator.isRegistered(Keys.SettingsService)) {
     await locator
-      .get(SettingsService)
+      .get(Keys.SettingsService)
       .whenIdle()
       .catch(() => {});
   }
@@ -50,7 +48,7 @@ export async function startTestServices(
     snackbar,
     history: options.history,
   });
-  const dbService = locator.get(DBService);
+  const dbService = locator.get(Keys.DBService);
   return {
     dir,
     snackbar,

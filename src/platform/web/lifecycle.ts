@@ -3,8 +3,9 @@
  * and its lock; a hidden one closes the file and hands the pool back, so another context
  * (the widget page, a second tab) can use it meanwhile.
  */
-import { AppLifecycle, AppLifecycleState } from '../../app/app_lifecycle';
-import { locator } from '../../app/locator';
+
+import { AppLifecycleState } from '../../app/app_lifecycle';
+import { Keys, locator } from '../../app/service_registry';
 import { DBService } from '../../services/db_service';
 import { Store } from '../../store/store';
 import type { DatabaseLock } from './database_lock';
@@ -61,7 +62,7 @@ export class WebLifecycle {
 
   private async moveTo(next: AppLifecycleState): Promise<void> {
     if (next === this.state) return;
-    const lifecycle = locator.get(AppLifecycle);
+    const lifecycle = locator.get(Keys.AppLifecycle);
     if (next === AppLifecycleState.inactive) {
       this.state = next;
       await lifecycle.notify(next);
@@ -73,7 +74,7 @@ export class WebLifecycle {
     await this.options.lock.acquire();
     try {
       await this.options.worker.unpause();
-      await locator.get(DBService).init();
+      await locator.get(Keys.DBService).init();
     } catch (e) {
       // Stay inactive and let go again; the next visibility change retries.
       await closeOpenDatabases().catch(() => {});

@@ -1,4 +1,4 @@
-import { CrashReportToken, locator } from '../../app/locator';
+import { Keys, locator } from '../../app/service_registry';
 import { type StartupOptions, type StartupStep, setupServices } from '../../app/startup';
 import type { PlatformAdapters, SnackbarPort } from '../ports';
 import { BroadcastWidgetBridge } from './broadcast_widget_bridge';
@@ -90,7 +90,7 @@ export async function setupWebServices(options: WebStartupOptions = {}): Promise
     worker,
     lock,
     onError: (e) => {
-      void locator.get(CrashReportToken).captureException(e, { source: 'caught' });
+      void locator.get(Keys.CrashReport).captureException(e, { source: 'caught' });
       adapters.snackbar.show(`The database could not be reopened: ${errorText(e)}`);
     },
   });

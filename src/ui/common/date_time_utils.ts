@@ -3,7 +3,7 @@ import { formatDate } from '../../common/extensions/date';
 import type { TimeOfDay } from '../../datamodels/reminder';
 import type { Validator } from './components/form_logic';
 
-export { withCurrentTime } from '../../services/period_utils';
+export { withCurrentTime } from '../../common/date_utils';
 
 export const noDateTimeMessage = 'Please select a date and time';
 export const futureDateTimeMessage = 'You cannot log the future!';

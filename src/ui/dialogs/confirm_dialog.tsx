@@ -1,11 +1,5 @@
 import type { ReactNode } from 'react';
-import {
-  type DialogRequest,
-  type DialogResponse,
-  DialogService,
-  DialogType,
-} from '../../app/dialogs';
-import { locator } from '../../app/locator';
+import type { DialogRequest, DialogResponse } from '../../app/dialogs';
 import {
   DialogButtonRow,
   DialogText,
@@ -68,15 +62,4 @@ export function buildConfirmDialog(
   completer: (response: DialogResponse) => void,
 ): ReactNode {
   return <ConfirmDialog request={request} completer={completer} />;
-}
-
-/**
- * Asks "Are you sure?" (with `message` under it) and answers true when the user did not
- * confirm: "No", or the dialog closed by the back action. Go on only when it is false.
- */
-export async function userDidNotConfirm(message?: string): Promise<boolean> {
-  const response = await locator
-    .get(DialogService)
-    .showCustomDialog({ variant: DialogType.confirm, description: message });
-  return response?.confirmed !== true;
 }

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { useForm } from 'react-hook-form';
 import type { DialogResponse } from '../../app/dialogs';
-import { locator } from '../../app/locator';
+import type { CustomLogDialogArgs } from '../../app/screen_hooks';
+import { Keys, locator } from '../../app/service_registry';
 import type { Counter } from '../../datamodels/counter';
-import { CountersService } from '../../services/counters_service';
 import { MyFilledButton } from '../common/components/buttons';
 import { FormDateSelect } from '../common/components/date_select';
 import { useDialog } from '../common/components/dialogs/dialog_stack';
@@ -13,7 +13,6 @@ import { FormInput } from '../common/components/form_input';
 import { FormIncrementor } from '../common/components/incrementor';
 import { useViewModel } from '../use_view_model';
 import { CounterCardView } from '../views/counter/counter_card_view';
-import type { CustomLogDialogArgs } from '../views/counter/counter_view_model';
 import {
   CustomLogDialogModel,
   type CustomLogFormValues,
@@ -44,7 +43,7 @@ export function CustomLogDialog({ log, counterId, isEdit, close }: CustomLogDial
   const valueInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const saving = useRef(false);
   const shown = useRef(true);
-  const counter = locator.get(CountersService).get(counterId);
+  const counter = locator.get(Keys.CountersService).get(counterId);
 
   useEffect(() => {
     shown.current = true;

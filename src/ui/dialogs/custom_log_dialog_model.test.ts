@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { locator } from '../../app/locator';
+import { Keys, locator } from '../../app/service_registry';
 import { DateTime } from '../../common/date_time';
 import { Counter } from '../../datamodels/counter';
 import { Log } from '../../datamodels/log';
 import { startTestServices } from '../../platform/node/test_support';
-import { SettingsService } from '../../services/settings_service';
 import { CustomLogDialogModel, type CustomLogFormValues } from './custom_log_dialog_model';
 
 const originalTz = process.env.TZ;
@@ -36,7 +35,7 @@ async function trackerWithLog(value: number) {
 }
 
 function setAutofocus(on: boolean) {
-  locator.get(SettingsService).autofocusCustomValueInput = on;
+  locator.get(Keys.SettingsService).autofocusCustomValueInput = on;
 }
 
 function values(fields: Partial<CustomLogFormValues> = {}): CustomLogFormValues {

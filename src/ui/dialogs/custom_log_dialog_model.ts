@@ -1,11 +1,10 @@
-import { locator } from '../../app/locator';
+import { Keys, locator } from '../../app/service_registry';
 import { ChangeNotifier } from '../../common/change_notifier';
 import type { DateTime } from '../../common/date_time';
 import { asFixedNoTrailingZero } from '../../common/extensions/double';
 import type { Counter } from '../../datamodels/counter';
 import type { Log } from '../../datamodels/log';
-import { CountersService } from '../../services/counters_service';
-import { SettingsService } from '../../services/settings_service';
+import type { SettingsService } from '../../services/settings_service';
 import { firstValidationMessage, type Validator } from '../common/components/form_logic';
 import { numericText, parseDecimal, requiredText } from '../common/components/incrementor';
 import { isInThePast } from '../common/date_time_utils';
@@ -36,8 +35,9 @@ export class CustomLogDialogModel extends ChangeNotifier {
     readonly isEdit: boolean,
   ) {
     super();
-    this.settings = locator.get(SettingsService);
-    this.counter = log.counterId === null ? null : locator.get(CountersService).get(log.counterId);
+    this.settings = locator.get(Keys.SettingsService);
+    this.counter =
+      log.counterId === null ? null : locator.get(Keys.CountersService).get(log.counterId);
   }
 
   get title(): string {

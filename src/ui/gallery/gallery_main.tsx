@@ -1,10 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DialogService, setupDialogUi } from '../../app/dialogs';
-import { locator } from '../../app/locator';
+import { DialogService } from '../../app/dialogs';
 import { NavigationService } from '../../app/navigation_service';
+import { Keys, locator } from '../../app/service_registry';
 import { BrowserHistory } from '../../platform/web/history_adapter';
 import { DialogHost } from '../common/components/dialogs/dialog_host';
+import { setupDialogUi } from '../register_screen_hooks';
 import { RouterView } from '../router_view';
 import { galleryTheme } from './gallery_theme';
 import { GalleryView } from './gallery_view';
@@ -17,8 +18,8 @@ import { galleryScreens } from './navigation_demo';
 async function main(): Promise<void> {
   galleryTheme.install();
   const navigation = new NavigationService(new BrowserHistory());
-  locator.registerSingleton(NavigationService, navigation);
-  locator.registerLazySingleton(DialogService, () => new DialogService());
+  locator.registerSingleton(Keys.NavigationService, navigation);
+  locator.registerLazySingleton(Keys.DialogService, () => new DialogService());
   await setupDialogUi();
 
   document.title = 'Quorvel control gallery';

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { userDidNotConfirm } from '../../app/dialogs';
 import { FilledButtonVariant } from '../../common/enum/ui_enums';
 import { MyFilledButton } from '../common/components/buttons';
 import {
@@ -17,7 +18,6 @@ import {
 } from '../common/components/dialogs/utils_dialog';
 import { WithFullScreenLoading } from '../common/components/loading';
 import { snackbarService } from '../common/components/snackbar/snackbar_service';
-import { userDidNotConfirm } from '../dialogs/confirm_dialog';
 import { Caption, GallerySection, ResultLine, Row } from './gallery_parts';
 
 function DemoButton({ label, onPressed }: { label: string; onPressed: () => void }) {

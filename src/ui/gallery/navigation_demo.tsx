@@ -1,11 +1,11 @@
 import { type ReactNode, useState } from 'react';
+import { userDidNotConfirm } from '../../app/dialogs';
 import type { NavigationService } from '../../app/navigation_service';
 import { Routes, ScreenRegistry } from '../../app/router';
 import { FilledButtonVariant } from '../../common/enum/ui_enums';
 import { AppBarBackButton, MyAppBar } from '../common/components/app_bar';
 import { MyFilledButton } from '../common/components/buttons';
 import { cssVar, themeVars } from '../common/theme/tokens';
-import { userDidNotConfirm } from '../dialogs/confirm_dialog';
 import { useNavigationStack } from '../router_view';
 import { Caption, GallerySection, ResultLine } from './gallery_parts';
 

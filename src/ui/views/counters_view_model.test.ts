@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { locator } from '../../app/locator';
-import { NavigationService } from '../../app/navigation_service';
 import { Routes } from '../../app/router';
+import { Keys, locator } from '../../app/service_registry';
 import { Category } from '../../datamodels/category';
 import { Counter } from '../../datamodels/counter';
 import { MemoryHistory } from '../../platform/node/memory_history';
 import { startTestServices } from '../../platform/node/test_support';
-import { CountersService } from '../../services/counters_service';
 import { autoIncrement } from '../../store/schema';
 import { CategoryViewModel } from './category/category_view_model';
 import type { CountersViewModel } from './counters_view_model';
@@ -39,7 +37,7 @@ async function boot() {
   const b = await make(sport, { name: 'b', categoryOrder: 0, isFavorite: false });
   const c = await make(sport, { name: 'c', categoryOrder: 1, favoriteOrder: 0 });
   const d = await make(home, { name: 'd', categoryOrder: 0, favoriteOrder: 2 });
-  return { ...services, sport, home, a, b, c, d, nav: locator.get(NavigationService) };
+  return { ...services, sport, home, a, b, c, d, nav: locator.get(Keys.NavigationService) };
 }
 
 type Fixture = Awaited<ReturnType<typeof boot>>;
@@ -68,7 +66,7 @@ describe('getCounterCards', () => {
     const e = Object.assign(f.home.createCounter(), { name: 'e', categoryOrder: 1 });
     await e.update();
     expect(names(vm)).toEqual(['d', 'e']);
-    await locator.get(CountersService).delete(f.d);
+    await locator.get(Keys.CountersService).delete(f.d);
     expect(names(vm)).toEqual(['e']);
     expect(rebuilt).toHaveBeenCalledTimes(2);
   });

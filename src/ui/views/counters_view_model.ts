@@ -1,9 +1,6 @@
-import { locator } from '../../app/locator';
-import { NavigationService } from '../../app/navigation_service';
+import { Keys, locator } from '../../app/service_registry';
 import type { Category } from '../../datamodels/category';
 import { Counter } from '../../datamodels/counter';
-import { DBService } from '../../services/db_service';
-import { NotificationService } from '../../services/notification_service';
 import { RegistryViewModel } from './registry_view_model';
 
 /**
@@ -23,9 +20,9 @@ export abstract class CountersViewModel extends RegistryViewModel {
   /** The cards as last built by `getCounterCards`; reordering works on this list. */
   counterCards: CounterCard[] = [];
 
-  protected readonly dbService = locator.get(DBService);
-  protected readonly navigationService = locator.get(NavigationService);
-  protected readonly notificationService = locator.get(NotificationService);
+  protected readonly dbService = locator.get(Keys.DBService);
+  protected readonly navigationService = locator.get(Keys.NavigationService);
+  protected readonly notificationService = locator.get(Keys.NotificationService);
 
   /** The trackers of the list, in display order. */
   abstract get counters(): Counter[];

@@ -1,6 +1,5 @@
-import { locator } from '../../app/locator';
+import { Keys, locator } from '../../app/service_registry';
 import { ChangeNotifier } from '../../common/change_notifier';
-import { CountersService } from '../../services/counters_service';
 
 /**
  * A view model that rebuilds its screens on every change of the tracker registry. It
@@ -10,7 +9,7 @@ import { CountersService } from '../../services/counters_service';
  * unmounted screen is not kept alive by the registry.
  */
 export class RegistryViewModel extends ChangeNotifier {
-  protected readonly countersService = locator.get(CountersService);
+  protected readonly countersService = locator.get(Keys.CountersService);
   private readonly bound: Array<() => void> = [];
 
   private readonly onRegistryChange = (): void => this.notifyListeners();

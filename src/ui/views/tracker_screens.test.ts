@@ -1,13 +1,13 @@
 import { createElement as h } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { locator } from '../../app/locator';
+import { Keys, locator } from '../../app/service_registry';
 import { DurationEnum } from '../../common/enum/duration_enum';
 import { Category } from '../../datamodels/category';
 import { Counter } from '../../datamodels/counter';
 import { MemoryHistory } from '../../platform/node/memory_history';
 import { startTestServices } from '../../platform/node/test_support';
-import { CategoryView, editCategoryDialogToken } from './category/category_view';
+import { CategoryView } from './category/category_view';
 import { cardSize } from './counter/card_size';
 import { CounterCardView, resetLabel } from './counter/counter_card_view';
 import { DummyCounterCardView, sampleCounterName } from './counter/dummy_counter_card_view';
@@ -178,7 +178,7 @@ describe('CategoryView', () => {
     expect(before).not.toMatch(tappableTitle);
     expect(before).not.toContain('aria-label="Edit category"');
 
-    locator.registerSingleton(editCategoryDialogToken, async () => {});
+    locator.registerSingleton(Keys.ScreenHooks, { openEditCategoryDialog: async () => {} });
     const after = renderToStaticMarkup(h(CategoryView, { category: f.sport }));
     expect(after).toMatch(tappableTitle);
     expect(after).toContain('aria-label="Edit category"');

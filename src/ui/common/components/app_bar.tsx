@@ -1,6 +1,5 @@
 import { type CSSProperties, createContext, type ReactNode, useContext } from 'react';
-import { locator } from '../../../app/locator';
-import { NavigationService } from '../../../app/navigation_service';
+import { Keys, locator } from '../../../app/service_registry';
 import { cssVar, TextStyles, themeVars } from '../theme/tokens';
 import './controls.css';
 import { useDialog, useInDialog } from './dialogs/dialog_stack';
@@ -66,7 +65,7 @@ export function AppBarBackButton() {
   return (
     <AppBarIconButton
       label="Back"
-      onPressed={inDialog ? dialog.dismiss : () => locator.get(NavigationService).pop()}
+      onPressed={inDialog ? dialog.dismiss : () => locator.get(Keys.NavigationService).pop()}
     >
       <BackArrowIcon size={24} />
     </AppBarIconButton>

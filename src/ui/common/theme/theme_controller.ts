@@ -1,8 +1,7 @@
+import { Keys, locator } from '../../../app/service_registry';
 import './fonts';
 import './theme.css';
-import { locator } from '../../../app/locator';
 import { ThemeMode } from '../../../common/enum/theme_mode';
-import { SettingsService } from '../../../services/settings_service';
 import { snackbarService } from '../components/snackbar/snackbar_service';
 import { type AppTheme, themeCssVars, themeDataOfMode } from './themes';
 
@@ -18,7 +17,7 @@ const DARK_QUERY = '(prefers-color-scheme: dark)';
 /** The stored theme mode; the system mode while the settings are not loaded yet. */
 export function settingsThemeMode(): ThemeMode {
   try {
-    return locator.get(SettingsService).themeMode;
+    return locator.get(Keys.SettingsService).themeMode;
   } catch {
     // Before start-up has registered and loaded the settings there is no choice yet.
     return ThemeMode.system;

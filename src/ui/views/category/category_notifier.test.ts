@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type DialogResponse, DialogService, DialogType } from '../../../app/dialogs';
-import { locator } from '../../../app/locator';
-import { NavigationService } from '../../../app/navigation_service';
+import { type DialogResponse, DialogType } from '../../../app/dialogs';
 import { Routes } from '../../../app/router';
+import { Keys, locator } from '../../../app/service_registry';
 import { DateTime } from '../../../common/date_time';
 import { Category } from '../../../datamodels/category';
 import { MemoryHistory } from '../../../platform/node/memory_history';
 import { startTestServices, stopTestServices } from '../../../platform/node/test_support';
-import { CountersService } from '../../../services/counters_service';
 import { buildConfirmDialog } from '../../dialogs/confirm_dialog';
 import { CategoryNotifier, categoryProvider } from './category_notifier';
 
@@ -16,7 +14,7 @@ async function boot() {
   const services = await startTestServices(undefined, { history: new MemoryHistory() });
   const asked: Array<string | undefined> = [];
   const dialogs = { asked, answer: { confirmed: true } as DialogResponse | undefined };
-  const dialogService = locator.get(DialogService);
+  const dialogService = locator.get(Keys.DialogService);
   dialogService.installPresenter(async (build) => {
     build(() => {});
     return dialogs.answer;
@@ -28,8 +26,8 @@ async function boot() {
     },
   });
   const { db } = services;
-  const registry = locator.get(CountersService);
-  const nav = locator.get(NavigationService);
+  const registry = locator.get(Keys.CountersService);
+  const nav = locator.get(Keys.NavigationService);
 
   /** Categories stored directly, in this order (so with ascending ids). */
   async function stored(...fields: Array<Partial<Category>>): Promise<Category[]> {

@@ -1,10 +1,9 @@
-import { locator } from '../../../app/locator';
-import { NavigationService } from '../../../app/navigation_service';
+import { userDidNotConfirm } from '../../../app/dialogs';
+import { Keys, locator } from '../../../app/service_registry';
 import { StateNotifier } from '../../../common/state_notifier';
 import type { Category } from '../../../datamodels/category';
-import { CountersService } from '../../../services/counters_service';
+import type { CountersService } from '../../../services/counters_service';
 import type { DBService } from '../../../services/db_service';
-import { userDidNotConfirm } from '../../dialogs/confirm_dialog';
 import { perDatabase } from '../../per_database';
 
 /** Categories by `order` (missing = 0); equal orders keep the given (ascending id) order. */
@@ -60,7 +59,7 @@ export class CategoryNotifier extends StateNotifier<readonly Category[] | null> 
     const { db } = this.dbService;
     await db.writeTxn(() => db.categories.delete(category.id));
     await this.fetchCategories();
-    const navigation = locator.get(NavigationService);
+    const navigation = locator.get(Keys.NavigationService);
     navigation.popUntilFirst();
     navigation.navigateToFavoritesView();
   }
@@ -87,5 +86,5 @@ export class CategoryNotifier extends StateNotifier<readonly Category[] | null> 
 
 /** The application's category list, created (and first loaded) on first use. */
 export const categoryProvider = perDatabase(
-  (db) => new CategoryNotifier(db, locator.get(CountersService)),
+  (db) => new CategoryNotifier(db, locator.get(Keys.CountersService)),
 );

@@ -6,7 +6,7 @@ import { ScaffoldDialog } from '../../common/components/dialogs/scaffold_dialog'
 import type { FieldState } from '../../common/components/form_field';
 import type { SelectOption } from '../../common/select_option';
 import { categoryProvider } from './category_notifier';
-import { openEditCategoryDialog } from './register_category_dialogs';
+import { openEditCategoryDialog } from './open_edit_category_dialog';
 import { useCategories } from './use_categories';
 
 export interface CategorySelectDialogProps {

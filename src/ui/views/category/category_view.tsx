@@ -1,7 +1,6 @@
 import { type CSSProperties, useMemo } from 'react';
-import { locator } from '../../../app/locator';
-import { NavigationService } from '../../../app/navigation_service';
-import { token } from '../../../app/service_registry';
+import { screenHooks } from '../../../app/screen_hooks';
+import { Keys, locator } from '../../../app/service_registry';
 import type { Category } from '../../../datamodels/category';
 import { AppBarBackButton, AppBarIconButton, MyAppBar } from '../../common/components/app_bar';
 import { HistoryIcon, SettingsIcon } from '../../common/components/icons';
@@ -17,23 +16,6 @@ import { useCategories } from './use_categories';
 export const emptyCategoryText = 'Create one by tapping +';
 export const showHistoryLabel = 'Show history';
 export const editCategoryLabel = 'Edit category';
-
-export interface EditCategoryDialogOptions {
-  /** After saving, show the saved category's screen. */
-  redirectToNewCategory: boolean;
-}
-
-/** Opens the dialog that edits `category`; resolves when it closes. */
-export type OpenEditCategoryDialog = (
-  category: Category,
-  options: EditCategoryDialogOptions,
-) => Promise<void>;
-
-/**
- * Registered by the category dialog's side. Until it is, the screen offers no way to edit
- * its category.
- */
-export const editCategoryDialogToken = token<OpenEditCategoryDialog>('EditCategoryDialog');
 
 const onBackground = cssVar(themeVars.onBackground);
 
@@ -54,13 +36,14 @@ export interface CategoryViewProps {
 /** One category's trackers as a grid of cards, ordered within the category. */
 export function CategoryView({ category }: CategoryViewProps) {
   const model = useViewModel(useMemo(() => new CategoryViewModel(category), [category]));
-  const navigation = locator.get(NavigationService);
+  const navigation = locator.get(Keys.NavigationService);
   const cards = model.getCounterCards();
   // The category list's changes (a rename, a new description) redraw the title and text.
   const shown = useCategories()?.find((c) => c.id === category.id) ?? category;
 
-  const openDialog = locator.isRegistered(editCategoryDialogToken)
-    ? () => void locator.get(editCategoryDialogToken)(category, { redirectToNewCategory: true })
+  const openEditCategoryDialog = screenHooks().openEditCategoryDialog;
+  const openDialog = openEditCategoryDialog
+    ? () => void openEditCategoryDialog(category, { redirectToNewCategory: true })
     : undefined;
 
   return (

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useForm } from 'react-hook-form';
-import { locator } from '../../../app/locator';
-import { NavigationService } from '../../../app/navigation_service';
+import type { EditCategoryDialogOptions } from '../../../app/screen_hooks';
+import { Keys, locator } from '../../../app/service_registry';
 import { Category } from '../../../datamodels/category';
 import { AppBarIconButton } from '../../common/components/app_bar';
 import { MyFilledButton } from '../../common/components/buttons';
@@ -14,7 +14,6 @@ import { firstDefaultColor, textColors } from '../color/color_notifier';
 import { FormColorPicker } from '../color/form_color_picker';
 import { TrashIcon } from '../drawer/drawer_icons';
 import { categoryProvider } from './category_notifier';
-import type { EditCategoryDialogOptions } from './category_view';
 
 export const emptyFieldMessage = 'This field cannot be empty.';
 
@@ -76,7 +75,7 @@ export function EditCategoryDialog({
       target.description = values.description ?? null;
       await categoryProvider().editCategory(target);
       if (shown.current) (close ?? dialog.close)();
-      if (redirectToNewCategory) locator.get(NavigationService).navigateToCategoryView(target);
+      if (redirectToNewCategory) locator.get(Keys.NavigationService).navigateToCategoryView(target);
     } finally {
       saving.current = false;
     }

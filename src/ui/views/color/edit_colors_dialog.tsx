@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { userDidNotConfirm } from '../../../app/dialogs';
 import { FilledButtonVariant } from '../../../common/enum/ui_enums';
 import { MyFilledButton } from '../../common/components/buttons';
 import { useDialog } from '../../common/components/dialogs/dialog_stack';
@@ -6,7 +7,6 @@ import { ScaffoldDialog } from '../../common/components/dialogs/scaffold_dialog'
 import { showAnimatedDialog } from '../../common/components/dialogs/utils_dialog';
 import { PlusIcon } from '../../common/components/icons';
 import { IconSettingsRow } from '../../common/components/rows';
-import { userDidNotConfirm } from '../../dialogs/confirm_dialog';
 import { ColorCircleWidget } from './color_circle_widget';
 import { RestoreIcon } from './color_icons';
 import { CircleWrap, DialogNote, SectionHeading } from './color_layout';

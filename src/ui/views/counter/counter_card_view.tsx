@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useId, useMemo } from 'react';
 import { colorToCss } from '../../../common/colors';
+import { getLastUpdateInfo } from '../../../common/date_utils';
 import { DurationEnum, durationName } from '../../../common/enum/duration_enum';
 import type { Counter } from '../../../datamodels/counter';
 import { MyContainer } from '../../common/components/cards';
@@ -7,7 +8,6 @@ import type { ColorLike } from '../../common/components/color_like';
 import { useScreenSize } from '../../common/components/screen_size';
 import { longPressKeys, useTapAndLongPress } from '../../common/components/smart_icon';
 import { visuallyHidden } from '../../common/components/visually_hidden';
-import { getLastUpdateInfo } from '../../common/date_utils';
 import { TextStyles } from '../../common/theme/tokens';
 import { useViewModel } from '../../use_view_model';
 import { type CardSize, cardSize } from './card_size';

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type DialogResponse, DialogService, DialogType } from '../../../app/dialogs';
-import { locator } from '../../../app/locator';
-import { NavigationService } from '../../../app/navigation_service';
+import { type DialogResponse, DialogType } from '../../../app/dialogs';
 import { type RoutePath, Routes } from '../../../app/router';
+import type { CustomLogDialogArgs } from '../../../app/screen_hooks';
+import { Keys, locator } from '../../../app/service_registry';
 import { defaultTextColor } from '../../../common/colors';
 import { DateTime } from '../../../common/date_time';
 import { DurationEnum } from '../../../common/enum/duration_enum';
@@ -11,12 +11,9 @@ import type { Counter } from '../../../datamodels/counter';
 import type { Log } from '../../../datamodels/log';
 import { MemoryHistory } from '../../../platform/node/memory_history';
 import { startTestServices } from '../../../platform/node/test_support';
-import { CountersService } from '../../../services/counters_service';
 import { buildConfirmDialog } from '../../dialogs/confirm_dialog';
 import {
   CounterViewModel,
-  type CustomLogDialogArgs,
-  customLogDialogToken,
   deleteQuestion,
   duplicateQuestion,
   resetQuestion,
@@ -39,7 +36,7 @@ async function boot() {
     asked,
     answer: { confirmed: true } as DialogResponse | undefined,
   };
-  const service = locator.get(DialogService);
+  const service = locator.get(Keys.DialogService);
   service.installPresenter(async (build) => {
     build(() => {});
     return dialogs.answer;
@@ -51,8 +48,8 @@ async function boot() {
     },
   });
   const { db } = services;
-  const registry = locator.get(CountersService);
-  const nav = locator.get(NavigationService);
+  const registry = locator.get(Keys.CountersService);
+  const nav = locator.get(Keys.NavigationService);
 
   async function category(fields: Partial<Category> = {}): Promise<Category> {
     const c = Object.assign(new Category(), { name: 'Sport' }, fields);
@@ -373,13 +370,15 @@ describe('showAddLogDialog', () => {
       const f = await boot();
       const counter = await f.tracker(await f.category(), { name: 'Run' });
       const opened: CustomLogDialogArgs[] = [];
-      locator.registerSingleton(customLogDialogToken, async (args) => {
-        opened.push(args);
-        if (response) {
-          args.log.value = 4;
-          await args.log.update();
-        }
-        return response;
+      locator.registerSingleton(Keys.ScreenHooks, {
+        openCustomLogDialog: async (args) => {
+          opened.push(args);
+          if (response) {
+            args.log.value = 4;
+            await args.log.update();
+          }
+          return response;
+        },
       });
       const vm = new CounterViewModel(counter);
       const heard = vi.fn();
@@ -408,9 +407,11 @@ describe('showAddLogDialog', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 7, 9, 30));
     let createdAt: DateTime | null = null;
-    locator.registerSingleton(customLogDialogToken, async ({ log }) => {
-      createdAt = log.createdAt;
-      return undefined;
+    locator.registerSingleton(Keys.ScreenHooks, {
+      openCustomLogDialog: async ({ log }) => {
+        createdAt = log.createdAt;
+        return undefined;
+      },
     });
     await vm.showAddLogDialog();
     expect(createdAt).toEqual(DateTime.local(2024, 3, 7, 9, 30));

@@ -1,37 +1,11 @@
-import type { DialogResponse } from '../../../app/dialogs';
-import { locator } from '../../../app/locator';
-import { NavigationService } from '../../../app/navigation_service';
-import { token } from '../../../app/service_registry';
+import { userDidNotConfirm } from '../../../app/dialogs';
+import { screenHooks } from '../../../app/screen_hooks';
+import { Keys, locator } from '../../../app/service_registry';
 import type { DateTime } from '../../../common/date_time';
+import { getInDayFormat } from '../../../common/date_utils';
 import { Counter } from '../../../datamodels/counter';
 import { Log } from '../../../datamodels/log';
-import { DBService } from '../../../services/db_service';
-import { getInDayFormat } from '../../common/date_utils';
-import { userDidNotConfirm } from '../../dialogs/confirm_dialog';
 import { RegistryViewModel } from '../registry_view_model';
-
-/** What the custom value dialog is opened with. */
-export interface CustomLogDialogArgs {
-  /** The log to fill in: a new one when adding, the stored one when editing. */
-  log: Log;
-  /** The id of the log's tracker. */
-  counterId: number;
-  isEdit: boolean;
-}
-
-/**
- * Opens the custom value dialog and resolves with its answer: confirmed once the dialog has
- * saved the log, undefined when it was closed without saving.
- */
-export type OpenCustomLogDialog = (
-  args: CustomLogDialogArgs,
-) => Promise<DialogResponse | undefined>;
-
-/**
- * Registered by the screen side together with the other dialogs. The view model only knows
- * this function, so it stays free of screen code and runs where no dialog exists.
- */
-export const customLogDialogToken = token<OpenCustomLogDialog>('CustomLogDialog');
 
 export const resetQuestion = 'Do you want to reset the counter to 0 ?';
 export const duplicateQuestion = 'Do you want to duplicate this tracker?';
@@ -46,8 +20,8 @@ export class CounterViewModel extends RegistryViewModel {
   /** Detail screen: the calendar instead of the detail card and chart. Never stored. */
   showCalendar = false;
 
-  protected readonly dbService = locator.get(DBService);
-  protected readonly navigationService = locator.get(NavigationService);
+  protected readonly dbService = locator.get(Keys.DBService);
+  protected readonly navigationService = locator.get(Keys.NavigationService);
 
   constructor(readonly counter: Counter) {
     super();
@@ -72,8 +46,9 @@ export class CounterViewModel extends RegistryViewModel {
    */
   async showAddLogDialog({ dt }: { dt?: DateTime | null } = {}): Promise<void> {
     const log = new Log().forCounter(this.activeCounter, dt);
-    if (!locator.isRegistered(customLogDialogToken)) return;
-    const response = await locator.get(customLogDialogToken)({
+    const open = screenHooks().openCustomLogDialog;
+    if (!open) return;
+    const response = await open({
       log,
       counterId: this.counter.id,
       isEdit: false,

@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
-import { locator } from '../../../app/locator';
-import { CountersService } from '../../../services/counters_service';
+import { Keys, locator } from '../../../app/service_registry';
 import { useScreenSize } from '../../common/components/screen_size';
 import { cssVar, TextStyles, themeVars } from '../../common/theme/tokens';
 import { type CardSize, cardSize } from './card_size';
@@ -34,7 +33,7 @@ export function DummyCounterCardView({
 }: DummyCounterCardViewProps) {
   const screen = useScreenSize();
   const measures = size ?? cardSize(screen.width);
-  const first = locator.get(CountersService).first();
+  const first = locator.get(Keys.CountersService).first();
   const halfHeight = measures.height / 2;
   const small: CSSProperties = {
     ...TextStyles.regular12,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DurationEnum } from '../../../common/enum/duration_enum';
 import { BinaryEnum } from '../../../common/enum/ui_enums';
+import { Unit } from '../../../common/string_utils';
 import { Category } from '../../../datamodels/category';
 import { Counter } from '../../../datamodels/counter';
 import { startTestServices } from '../../../platform/node/test_support';
-import { Unit } from '../../common/string_utils';
 import { initialCounterFormValues, unitAfterEdit, unitExample } from './counter_form_values';
 
 describe('initialCounterFormValues', () => {

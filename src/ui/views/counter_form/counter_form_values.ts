@@ -1,13 +1,13 @@
 import { DurationEnum, durationEnumValues } from '../../../common/enum/duration_enum';
 import { BinaryEnum } from '../../../common/enum/ui_enums';
 import { asFixedNoTrailingZero } from '../../../common/extensions/double';
+import { Unit } from '../../../common/string_utils';
 import type { Category } from '../../../datamodels/category';
 import type { Counter } from '../../../datamodels/counter';
 import { Reminder } from '../../../datamodels/reminder';
 import type { Validator } from '../../common/components/form_logic';
 import { parseDecimal, requiredText } from '../../common/components/incrementor';
 import type { SelectOption } from '../../common/select_option';
-import { Unit } from '../../common/string_utils';
 
 /** The tracker form's values, one per field, under the field's key. */
 export interface CounterFormValues {

@@ -1,19 +1,16 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { locator } from '../../../app/locator';
-import { NavigationService } from '../../../app/navigation_service';
 import { Routes } from '../../../app/router';
+import { Keys, locator } from '../../../app/service_registry';
 import { DateTime } from '../../../common/date_time';
 import { DayOfWeek } from '../../../common/enum/day_of_week';
 import { DurationEnum } from '../../../common/enum/duration_enum';
+import { Unit } from '../../../common/string_utils';
 import { Category } from '../../../datamodels/category';
 import { Counter } from '../../../datamodels/counter';
 import { Reminder } from '../../../datamodels/reminder';
 import { MemoryHistory } from '../../../platform/node/memory_history';
 import { startTestServices } from '../../../platform/node/test_support';
-import { CountersService } from '../../../services/counters_service';
-import { SettingsKeys, SettingsService } from '../../../services/settings_service';
-import { WalkthroughService } from '../../../services/walkthrough_service';
-import { Unit } from '../../common/string_utils';
+import { SettingsKeys } from '../../../services/settings_service';
 import {
   binaryOption,
   type CounterFormValues,
@@ -34,10 +31,10 @@ afterEach(() => {
 async function boot() {
   const services = await startTestServices(undefined, { history: new MemoryHistory() });
   const { db } = services;
-  const registry = locator.get(CountersService);
-  const nav = locator.get(NavigationService);
+  const registry = locator.get(Keys.CountersService);
+  const nav = locator.get(Keys.NavigationService);
   // The walk is marked as shown unless a test wants it due.
-  await locator.get(SettingsService).prefs.setBool(SettingsKeys.favoritesWalkWasShown, true);
+  await locator.get(Keys.SettingsService).prefs.setBool(SettingsKeys.favoritesWalkWasShown, true);
 
   async function category(name = 'Sport'): Promise<Category> {
     const c = Object.assign(new Category(), { name });
@@ -57,7 +54,7 @@ async function boot() {
     return {
       countersService: registry,
       navigationService: nav,
-      walkthroughService: locator.get(WalkthroughService),
+      walkthroughService: locator.get(Keys.WalkthroughService),
       favoritesWalk,
     };
   }
@@ -166,7 +163,9 @@ describe('saving a new tracker', () => {
     'the favourites walk $when: the stack is $lands',
     async ({ shown, walk, favorite, lands, walks }) => {
       const f = await boot();
-      await locator.get(SettingsService).prefs.setBool(SettingsKeys.favoritesWalkWasShown, shown);
+      await locator
+        .get(Keys.SettingsService)
+        .prefs.setBool(SettingsKeys.favoritesWalkWasShown, shown);
       const sport = await f.category();
       f.nav.navigateToCategoryView(sport);
       const counter = sport.createCounter();

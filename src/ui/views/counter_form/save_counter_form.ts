@@ -1,18 +1,12 @@
-import { locator } from '../../../app/locator';
-import { NavigationService } from '../../../app/navigation_service';
-import { token } from '../../../app/service_registry';
+import type { NavigationService } from '../../../app/navigation_service';
+import { screenHooks } from '../../../app/screen_hooks';
+import { Keys, locator } from '../../../app/service_registry';
 import { BinaryEnum } from '../../../common/enum/ui_enums';
+import type { Unit } from '../../../common/string_utils';
 import type { Counter } from '../../../datamodels/counter';
-import { CountersService } from '../../../services/counters_service';
-import { WalkthroughService } from '../../../services/walkthrough_service';
-import type { Unit } from '../../common/string_utils';
+import type { CountersService } from '../../../services/counters_service';
+import type { WalkthroughService } from '../../../services/walkthrough_service';
 import { type CounterFormValues, parsedNumber } from './counter_form_values';
-
-/**
- * Shows the walk over the favourites' first card; resolves when it is over. Registered by
- * the onboarding screens.
- */
-export const favoritesWalkToken = token<() => Promise<void>>('FavoritesWalk');
 
 export interface CounterFormServices {
   countersService: CountersService;
@@ -24,12 +18,10 @@ export interface CounterFormServices {
 
 export function counterFormServices(): CounterFormServices {
   return {
-    countersService: locator.get(CountersService),
-    navigationService: locator.get(NavigationService),
-    walkthroughService: locator.get(WalkthroughService),
-    favoritesWalk: locator.isRegistered(favoritesWalkToken)
-      ? locator.get(favoritesWalkToken)
-      : null,
+    countersService: locator.get(Keys.CountersService),
+    navigationService: locator.get(Keys.NavigationService),
+    walkthroughService: locator.get(Keys.WalkthroughService),
+    favoritesWalk: screenHooks().favoritesWalk ?? null,
   };
 }
 

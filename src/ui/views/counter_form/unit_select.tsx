@@ -1,9 +1,9 @@
 import type { RefCallBack } from 'react-hook-form';
 import { ChipVariant } from '../../../common/enum/ui_enums';
+import type { Unit } from '../../../common/string_utils';
 import { BasicInput } from '../../common/components/basic_input';
 import { MyChip } from '../../common/components/chips';
 import { type FieldState, useFormField } from '../../common/components/form_field';
-import type { Unit } from '../../common/string_utils';
 import { cssVar, TextStyles, themeVars } from '../../common/theme/tokens';
 import { unitAfterEdit, unitExample } from './counter_form_values';
 

@@ -20,8 +20,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { locator } from '../../../app/locator';
-import { NavigationService } from '../../../app/navigation_service';
+import { Keys, locator } from '../../../app/service_registry';
 import type { Category } from '../../../datamodels/category';
 import { AppBarIconButton } from '../../common/components/app_bar';
 import { ListIcon, PlusIcon, SettingsIcon } from '../../common/components/icons';
@@ -30,7 +29,7 @@ import { longPressDelayMs } from '../../common/components/smart_icon';
 import { visuallyHidden } from '../../common/components/visually_hidden';
 import { TextStyles } from '../../common/theme/tokens';
 import { categoryProvider } from '../category/category_notifier';
-import { openEditCategoryDialog } from '../category/register_category_dialogs';
+import { openEditCategoryDialog } from '../category/open_edit_category_dialog';
 import { useCategories } from '../category/use_categories';
 import { StarIcon } from './drawer_icons';
 
@@ -172,7 +171,7 @@ function CategoryList({ onClose }: { onClose: () => void }) {
 
   const openCategory = (category: Category) => {
     onClose();
-    const navigation = locator.get(NavigationService);
+    const navigation = locator.get(Keys.NavigationService);
     navigation.popUntilFirst();
     navigation.navigateToCategoryView(category);
   };
@@ -224,7 +223,7 @@ export interface DrawerViewProps {
  * button to add one, and the ways to the settings, the favourites and the journal.
  */
 export function DrawerView({ onClose }: DrawerViewProps) {
-  const navigation = locator.get(NavigationService);
+  const navigation = locator.get(Keys.NavigationService);
 
   const closeDrawerAndNavigate = (navigate: () => void) => {
     onClose();

@@ -8,8 +8,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { locator } from '../../../app/locator';
-import { NavigationService, type OverlayHandle } from '../../../app/navigation_service';
+import type { OverlayHandle } from '../../../app/navigation_service';
+import { Keys, locator } from '../../../app/service_registry';
 import { ScreenDrawerContext } from '../../common/components/app_bar';
 import { getDialogs } from '../../common/components/dialogs/dialog_stack';
 import { focusableIn, trapTab } from '../../common/components/focus_trap';
@@ -46,7 +46,7 @@ export function ScreenWithDrawer({ children, swipeArea = 'edge' }: ScreenWithDra
     const active = document.activeElement;
     opener.current = active instanceof HTMLElement ? active : null;
     // Its own history entry: the back action closes the drawer, not the screen.
-    overlay.current = locator.get(NavigationService).pushOverlay(() => {
+    overlay.current = locator.get(Keys.NavigationService).pushOverlay(() => {
       overlay.current = null;
       setOpen(false);
     });

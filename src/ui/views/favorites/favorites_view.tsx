@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { locator } from '../../../app/locator';
-import { NavigationService } from '../../../app/navigation_service';
+import { Keys, locator } from '../../../app/service_registry';
 import { MyAppBar } from '../../common/components/app_bar';
 import { EmptyScreenWidget } from '../../common/widgets/empty_screen_widget';
 import { useViewModel } from '../../use_view_model';
@@ -36,7 +35,7 @@ export function FavoritesView() {
   }, [model]);
 
   const cards = model.getCounterCards();
-  const navigation = locator.get(NavigationService);
+  const navigation = locator.get(Keys.NavigationService);
   return (
     <ScreenWithDrawer swipeArea="screen">
       <div style={screenStyle}>

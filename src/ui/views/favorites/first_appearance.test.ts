@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { locator } from '../../../app/locator';
-import { NavigationService } from '../../../app/navigation_service';
 import { Routes } from '../../../app/router';
+import { Keys, locator } from '../../../app/service_registry';
 import { Counter } from '../../../datamodels/counter';
 import { MemoryHistory } from '../../../platform/node/memory_history';
 import { startTestServices } from '../../../platform/node/test_support';
-import { NotificationService } from '../../../services/notification_service';
-import { onboardingStep, runFirstAppearance, versionNewsStep } from './first_appearance';
+import { runFirstAppearance } from './first_appearance';
 
 async function boot() {
   const services = await startTestServices(undefined, { history: new MemoryHistory() });
   const counter = Object.assign(new Counter(), { name: 'Water', increment: 2.5 });
   await counter.update();
   await counter.logByValues(10);
-  const nav = locator.get(NavigationService);
+  const nav = locator.get(Keys.NavigationService);
   const where = () => nav.stack.map((r) => r.path);
   return { ...services, counter, nav, where };
 }
@@ -41,7 +39,7 @@ describe('runFirstAppearance', () => {
     await runFirstAppearance();
     expect(f.counter.value).toBe(10);
     expect(f.where()).toEqual([Routes.favoritesView]);
-    expect(locator.get(NotificationService).launchNotificationHandled).toBe(true);
+    expect(locator.get(Keys.NotificationService).launchNotificationHandled).toBe(true);
   });
 
   it('runs the version news, then the walks, each after the previous one finished', async () => {
@@ -53,8 +51,10 @@ describe('runFirstAppearance', () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       seen.push(`${name} ends`);
     };
-    locator.registerSingleton(onboardingStep, step('walks'));
-    locator.registerSingleton(versionNewsStep, step('news'));
+    locator.registerSingleton(Keys.ScreenHooks, {
+      onboarding: step('walks'),
+      versionNews: step('news'),
+    });
 
     await runFirstAppearance();
     expect(seen).toEqual([
@@ -68,8 +68,10 @@ describe('runFirstAppearance', () => {
   it('skips a step whose feature is not there', async () => {
     await boot();
     const seen: string[] = [];
-    locator.registerSingleton(onboardingStep, async () => {
-      seen.push('walks');
+    locator.registerSingleton(Keys.ScreenHooks, {
+      onboarding: async () => {
+        seen.push('walks');
+      },
     });
     await runFirstAppearance();
     expect(seen).toEqual(['walks']);

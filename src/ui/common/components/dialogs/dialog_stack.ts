@@ -1,6 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { locator } from '../../../../app/locator';
-import { NavigationService } from '../../../../app/navigation_service';
+import { Keys, locator } from '../../../../app/service_registry';
 
 /**
  * The part of the navigation service a dialog needs: a history entry of its own, so the
@@ -18,7 +17,7 @@ export function setDialogNavigator(navigator: OverlayNavigator | undefined): voi
 }
 
 function overlayNavigator(): OverlayNavigator {
-  return navigatorOverride ?? locator.get(NavigationService);
+  return navigatorOverride ?? locator.get(Keys.NavigationService);
 }
 
 /** A dialog to show: an element, or a function building it around its `close`. */

@@ -1,11 +1,5 @@
-import {
-  DateTime,
-  US_PER_DAY,
-  US_PER_HOUR,
-  US_PER_MINUTE,
-  US_PER_SECOND,
-} from '../../common/date_time';
-import { formatDate } from '../../common/extensions/date';
+import { DateTime, US_PER_DAY, US_PER_HOUR, US_PER_MINUTE, US_PER_SECOND } from './date_time';
+import { formatDate } from './extensions/date';
 
 /** Integer division truncating toward zero, exact for every safe integer. */
 function truncDiv(a: number, b: number): number {
@@ -52,4 +46,25 @@ export function getNowInUpdateFormat(): string {
 /** The day part ("yyyy-MM-dd") of a text that starts with a date; empty text for none. */
 export function roundDateStringToDay(s: string | null | undefined): string {
   return s == null ? '' : s.substring(0, 10);
+}
+
+/** The number of the last day of `dt`'s month: 28–31. */
+export function getMonthLastDay(dt: DateTime): number {
+  return DateTime.local(dt.year, dt.month + 1, 0).day;
+}
+
+/** Equal year, month and day. */
+export function isTheSameDayAs(a: DateTime, b: DateTime): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+/** Whether `dt` falls on today's local date. */
+export function isToday(dt: DateTime): boolean {
+  return isTheSameDayAs(dt, DateTime.now());
+}
+
+/** `dt`'s date with the current hour, minute and second (milliseconds and microseconds zero). */
+export function withCurrentTime(dt: DateTime): DateTime {
+  const now = DateTime.now();
+  return DateTime.local(dt.year, dt.month, dt.day, now.hour, now.minute, now.second);
 }

@@ -1,15 +1,15 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { userDidNotConfirm } from '../ui/dialogs/confirm_dialog';
 import {
   type DialogPresenter,
   type DialogRequest,
   type DialogResponse,
   DialogService,
   DialogType,
-  setupDialogUi,
-} from './dialogs';
-import { locator } from './locator';
+  userDidNotConfirm,
+} from '../../app/dialogs';
+import { Keys, locator } from '../../app/service_registry';
+import { setupDialogUi } from '../register_screen_hooks';
 
 /** Renders each dialog it is asked to show and answers with the scripted response. */
 function scriptedPresenter(answer: DialogResponse | undefined) {
@@ -23,7 +23,7 @@ function scriptedPresenter(answer: DialogResponse | undefined) {
 
 async function register(present: DialogPresenter): Promise<void> {
   locator.reset();
-  locator.registerLazySingleton(DialogService, () => new DialogService(present));
+  locator.registerLazySingleton(Keys.DialogService, () => new DialogService(present));
   await setupDialogUi();
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DateTime, type Duration } from '../../common/date_time';
+import { DateTime, type Duration } from './date_time';
 import {
   getInDayFormat,
   getLastUpdateInfo,

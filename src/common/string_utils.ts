@@ -1,4 +1,4 @@
-import { stringify } from '../../common/extensions/double';
+import { stringify } from './extensions/double';
 
 /**
  * The unit suffix for the value `x`, preceded by the number text of `x` when `withValue`.

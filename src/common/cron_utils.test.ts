@@ -1,7 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DateTime } from '../../common/date_time';
-import { DayOfWeek } from '../../common/enum/day_of_week';
-import { DurationEnum } from '../../common/enum/duration_enum';
 import {
   getCronString,
   getDaysOfWeek,
@@ -9,6 +6,9 @@ import {
   nextCronInstance,
   parseCron,
 } from './cron_utils';
+import { DateTime } from './date_time';
+import { DayOfWeek } from './enum/day_of_week';
+import { DurationEnum } from './enum/duration_enum';
 
 beforeAll(() => {
   // Clocks go forward on 2024-03-31 02:00 (to 03:00) and back on 2024-10-27 03:00 (to 02:00).

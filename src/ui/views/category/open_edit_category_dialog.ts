@@ -1,6 +1,5 @@
-import { locator } from '../../../app/locator';
+import type { EditCategoryDialogOptions } from '../../../app/screen_hooks';
 import type { Category } from '../../../datamodels/category';
-import { type EditCategoryDialogOptions, editCategoryDialogToken } from './category_view';
 
 /**
  * Opens the dialog that creates (`category` null) or edits a category; resolves when it
@@ -12,11 +11,4 @@ export async function openEditCategoryDialog(
 ): Promise<void> {
   const { showEditCategoryDialog } = await import('./edit_category_dialog');
   await showEditCategoryDialog(category, options);
-}
-
-/** Lets the category screen open the category dialog; run after the registry is set up. */
-export function registerCategoryDialogs(): void {
-  locator.registerSingleton(editCategoryDialogToken, (category, options) =>
-    openEditCategoryDialog(category, options),
-  );
 }

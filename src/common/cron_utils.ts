@@ -3,10 +3,10 @@
  * only by `getCronString` and read back with croner, which also finds the next match.
  */
 import { Cron, CronPattern } from 'croner';
-import { DateTime } from '../../common/date_time';
-import { DayOfWeek } from '../../common/enum/day_of_week';
-import { DurationEnum } from '../../common/enum/duration_enum';
-import type { TimeOfDay } from '../../datamodels/reminder';
+import { DateTime } from './date_time';
+import { DayOfWeek } from './enum/day_of_week';
+import { DurationEnum } from './enum/duration_enum';
+import type { TimeOfDay } from './time_of_day';
 
 /**
  * A parsed cron string. An empty set means "any" (the field was "*"); otherwise the
