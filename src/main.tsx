@@ -3,8 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { CrashGuard, initCrashReport } from './app/crash_report';
 import { StateContainer } from './app/state_container';
 import { markStartup, registerServiceWorker, setupWebServices } from './platform/web/setup';
+import { installAppTheme } from './ui/app_theme';
 import { snackbarService } from './ui/common/components/snackbar/snackbar_service';
-import { installTheme } from './ui/common/theme/theme_controller';
 import { MyApp } from './ui/my_app';
 import { registerScreenHooks, setupDialogUi } from './ui/register_screen_hooks';
 import { StartupErrorView } from './ui/startup_error_view';
@@ -41,14 +41,14 @@ async function main(): Promise<void> {
             await setupDialogUi();
             registerScreenHooks();
           },
-          setupSnackbarUi: () => installTheme(),
+          setupSnackbarUi: () => installAppTheme(),
         }),
       { source: 'startup' },
     );
   } catch (error) {
     try {
       // The settings may not be loaded: the system's light or dark theme then.
-      installTheme();
+      installAppTheme();
     } catch {
       // The error screen still reads without the theme's colours.
     }

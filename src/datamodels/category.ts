@@ -1,7 +1,7 @@
 import { defaultTextColor } from '../common/colors';
 import { MultiLink } from '../store/links';
-import { autoIncrement, type CollectionSchema, prop } from '../store/schema';
-import { Counter, CounterSchema } from './counter';
+import { autoIncrement } from '../store/schema';
+import { Counter } from './counter';
 
 const maxNameLength = 12;
 
@@ -42,27 +42,3 @@ export class Category {
     return counter;
   }
 }
-
-export const CategorySchema: CollectionSchema<Category> = {
-  name: 'Category',
-  id: 5751694338128944171n,
-  properties: [
-    prop.long('colorValue'),
-    prop.optionalString('description'),
-    prop.string('name'),
-    prop.derived<Category>('nameTruncated', (c) => c.nameTruncated),
-    prop.long('order'),
-    prop.long('textColorValue'),
-  ],
-  links: [],
-  backlinks: [
-    {
-      name: 'counters',
-      id: 5006825300947863870n,
-      source: () => CounterSchema,
-      linkName: 'category',
-    },
-  ],
-  indexes: [],
-  create: () => new Category(),
-};

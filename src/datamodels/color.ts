@@ -1,5 +1,5 @@
 import { type Condition, equalTo } from '../store/query';
-import { autoIncrement, type CollectionSchema, prop } from '../store/schema';
+import { autoIncrement } from '../store/schema';
 
 /** One colour of the user's palette. */
 export class ColorModel {
@@ -11,16 +11,6 @@ export class ColorModel {
     return this.value as number;
   }
 }
-
-export const ColorModelSchema: CollectionSchema<ColorModel> = {
-  name: 'ColorModel',
-  id: -8596675634491546148n,
-  properties: [prop.long('value')],
-  links: [],
-  backlinks: [],
-  indexes: [{ name: 'ColorModel_value', columns: ['value'] }],
-  create: () => new ColorModel(),
-};
 
 export const ColorModelQuery = {
   valueEqualTo: (v: number): Condition => equalTo('value', v),

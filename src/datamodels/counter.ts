@@ -13,9 +13,9 @@ import type { NotificationService } from '../services/notification_service';
 import { getDurationStart } from '../services/period_utils';
 import { MultiLink, SingleLink } from '../store/links';
 import { type Condition, equalTo } from '../store/query';
-import { autoIncrement, type CollectionSchema, prop } from '../store/schema';
-import { type Category, CategorySchema } from './category';
-import { Log, LogQuery, LogSchema } from './log';
+import { autoIncrement } from '../store/schema';
+import type { Category } from './category';
+import { Log, LogQuery } from './log';
 
 /** A tracker: what the user counts. */
 export class Counter {
@@ -194,45 +194,6 @@ export class Counter {
     return this.textColorValue ?? this.category.value?.textColorValue ?? defaultTextColor;
   }
 }
-
-export const CounterSchema: CollectionSchema<Counter> = {
-  name: 'Counter',
-  id: -8560901831524329398n,
-  properties: [
-    prop.bool('addSpacePrefixToUnit'),
-    prop.long('categoryId'),
-    prop.long('categoryOrder'),
-    prop.long('colorValue'),
-    prop.long('favoriteOrder'),
-    prop.optionalDouble('goal'),
-    prop.derived<Counter>('goalString', (c) => c.goalString),
-    prop.bool('includeInWidget'),
-    prop.double('increment'),
-    prop.derived<Counter>('incrementString', (c) => c.incrementString),
-    prop.bool('isFavorite'),
-    prop.dateTime('lastReset'),
-    prop.dateTime('lastUpdate'),
-    prop.derived<Counter>('lastUpdateFormated', (c) => c.lastUpdateFormated),
-    prop.optionalString('name'),
-    prop.optionalString('notifyCron'),
-    // A byte outside the enum (a newer or damaged file) reads as a daily reset.
-    prop.byte('resetDuration', DurationEnum.day, (raw) =>
-      raw >= DurationEnum.day && raw <= DurationEnum.never ? raw : DurationEnum.day,
-    ),
-    prop.long('textColorValue'),
-    prop.optionalString('unit'),
-    prop.bool('unitPluralWithS'),
-    prop.double('value'),
-    prop.derived<Counter>('valueString', (c) => c.valueString),
-  ],
-  links: [
-    { name: 'logs', id: -1214108567729592228n, single: false, target: () => LogSchema },
-    { name: 'category', id: 5314982787537172303n, single: true, target: () => CategorySchema },
-  ],
-  backlinks: [],
-  indexes: [{ name: 'Counter_categoryId', columns: ['categoryId'] }],
-  create: () => new Counter(),
-};
 
 export const CounterQuery = {
   categoryIdEqualTo: (id: number | null): Condition => equalTo('categoryId', id),

@@ -4,14 +4,14 @@ import { stringify } from '../common/extensions/double';
 import type { CountersService } from '../services/counters_service';
 import type { ServicesService } from '../services/services_service';
 import { type Condition, equalTo, greaterThan } from '../store/query';
-import { autoIncrement, type CollectionSchema, prop } from '../store/schema';
+import { autoIncrement } from '../store/schema';
 import type { Counter } from './counter';
 
 /**
  * Values that are not multiples of 1/1024, too large, or missing. Sums of the other values
  * are exact in any order (see log_sum.ts), so SQL may add them.
  */
-const inexactValueCondition =
+export const inexactValueCondition =
   '"value" IS NULL OR ABS("value") >= 1048576 OR "value" * 1024 <> CAST("value" * 1024 AS INTEGER)';
 export const inexactLogIndex = 'Log_inexactValue';
 
@@ -72,28 +72,6 @@ export class Log {
     return (other.createdAt ?? now).compareTo(this.createdAt ?? now);
   }
 }
-
-export const LogSchema: CollectionSchema<Log> = {
-  name: 'Log',
-  id: 7425915233166922082n,
-  properties: [
-    prop.long('counterId'),
-    prop.dateTime('createdAt'),
-    prop.string('note'),
-    prop.optionalDouble('value'),
-    prop.derived<Log>('valueString', (l) => l.valueString),
-  ],
-  links: [],
-  backlinks: [],
-  // Covers the tracker-value sum: the rows of one tracker from a moment on, with their values.
-  indexes: [
-    // Covers the tracker-value sum: the rows of one tracker from a moment on, with their values.
-    { name: 'Log_counterId_createdAt_value', columns: ['counterId', 'createdAt', 'value'] },
-    // The few logs whose values SQL cannot add exactly; usually empty.
-    { name: inexactLogIndex, columns: ['counterId'], where: inexactValueCondition },
-  ],
-  create: () => new Log(),
-};
 
 export const LogQuery = {
   counterIdEqualTo: (id: number): Condition => equalTo('counterId', id),

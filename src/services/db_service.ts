@@ -1,8 +1,5 @@
 import { basenameWithoutExtension, dirname, joinPath } from '../common/paths';
-import { CategorySchema } from '../datamodels/category';
-import { ColorModelSchema } from '../datamodels/color';
-import { CounterSchema } from '../datamodels/counter';
-import { LogSchema } from '../datamodels/log';
+import { CategorySchema, ColorModelSchema, CounterSchema, LogSchema } from '../datamodels/schemas';
 import type { FileSystem } from '../platform/files';
 import type { SnackbarPort } from '../platform/ports';
 import type { SqlDriver } from '../platform/sql';

@@ -282,7 +282,7 @@ describe('instances and files', () => {
         driver: new BetterSqliteDriver(),
         directory: dir,
         name: 'evil',
-        schemas: { counters: (await import('../datamodels/counter')).CounterSchema },
+        schemas: { counters: (await import('../datamodels/schemas')).CounterSchema },
         readOnly: true,
       }),
     ).rejects.toThrow(
@@ -297,7 +297,7 @@ describe('instances and files', () => {
     const { dir } = await startTestServices();
     writeFileSync(join(dir, 'junk.sqlite'), 'this is not a database, just text'.repeat(100));
     const { BetterSqliteDriver } = await import('../platform/node/better_sqlite_driver');
-    const { LogSchema } = await import('../datamodels/log');
+    const { LogSchema } = await import('../datamodels/schemas');
     await expect(
       Store.open({
         driver: new BetterSqliteDriver(),

@@ -3,6 +3,7 @@ import { type AppLifecycleObserver, AppLifecycleState } from '../app/app_lifecyc
 import { Keys, locator } from '../app/service_registry';
 import type { StateContainer } from '../app/state_container';
 import { MyAppContext, StateContainerContext } from './app_context';
+import { BackActionContext } from './common/components/back_action';
 import { DialogHost } from './common/components/dialogs/dialog_host';
 import { reloadTheme } from './common/theme/theme_controller';
 import { RouterView } from './router_view';
@@ -62,6 +63,11 @@ export class MyAppState implements AppLifecycleObserver {
   };
 
   readonly getBuild = (): number => this.builds;
+
+  /** The back button of a screen closes it. */
+  readonly back = (): void => {
+    locator.get(Keys.NavigationService).pop();
+  };
 }
 
 export interface MyAppProps {
@@ -87,8 +93,10 @@ export function MyApp({ container }: MyAppProps) {
   return (
     <MyAppContext.Provider value={state}>
       <StateContainerContext.Provider value={container}>
-        <RouterView navigation={locator.get(Keys.NavigationService)} />
-        <DialogHost />
+        <BackActionContext.Provider value={state.back}>
+          <RouterView navigation={locator.get(Keys.NavigationService)} />
+          <DialogHost />
+        </BackActionContext.Provider>
       </StateContainerContext.Provider>
     </MyAppContext.Provider>
   );

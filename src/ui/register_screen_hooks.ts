@@ -1,5 +1,6 @@
 import { DialogType } from '../app/dialogs';
 import { Keys, locator } from '../app/service_registry';
+import { setDialogNavigator } from './common/components/dialogs/dialog_stack';
 import { openEditCategoryDialog } from './views/category/open_edit_category_dialog';
 
 /**
@@ -12,6 +13,10 @@ export async function setupDialogUi(): Promise<void> {
     import('./dialogs/confirm_dialog'),
     import('./common/components/dialogs/utils_dialog'),
   ]);
+  // Read at each opening: every start-up builds a new registry.
+  setDialogNavigator({
+    pushOverlay: (onBack) => locator.get(Keys.NavigationService).pushOverlay(onBack),
+  });
   const service = locator.get(Keys.DialogService);
   service.installPresenter(showAnimatedDialog);
   service.registerCustomDialogBuilders({ [DialogType.confirm]: buildConfirmDialog });

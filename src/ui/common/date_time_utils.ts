@@ -1,6 +1,6 @@
 import { DateTime, US_PER_SECOND } from '../../common/date_time';
 import { formatDate } from '../../common/extensions/date';
-import type { TimeOfDay } from '../../datamodels/reminder';
+import type { TimeOfDay } from '../../common/time_of_day';
 import type { Validator } from './components/form_logic';
 
 export { withCurrentTime } from '../../common/date_utils';

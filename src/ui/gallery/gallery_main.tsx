@@ -4,6 +4,7 @@ import { DialogService } from '../../app/dialogs';
 import { NavigationService } from '../../app/navigation_service';
 import { Keys, locator } from '../../app/service_registry';
 import { BrowserHistory } from '../../platform/web/history_adapter';
+import { BackActionContext } from '../common/components/back_action';
 import { DialogHost } from '../common/components/dialogs/dialog_host';
 import { setupDialogUi } from '../register_screen_hooks';
 import { RouterView } from '../router_view';
@@ -26,8 +27,10 @@ async function main(): Promise<void> {
   const screens = galleryScreens(() => <GalleryView navigation={navigation} />);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <RouterView navigation={navigation} registry={screens} />
-      <DialogHost />
+      <BackActionContext.Provider value={() => void navigation.pop()}>
+        <RouterView navigation={navigation} registry={screens} />
+        <DialogHost />
+      </BackActionContext.Provider>
     </StrictMode>,
   );
 }

@@ -1,6 +1,6 @@
 import { type CSSProperties, createContext, type ReactNode, useContext } from 'react';
-import { Keys, locator } from '../../../app/service_registry';
 import { cssVar, TextStyles, themeVars } from '../theme/tokens';
+import { useBackAction } from './back_action';
 import './controls.css';
 import { useDialog, useInDialog } from './dialogs/dialog_stack';
 import { BackArrowIcon, MenuIcon } from './icons';
@@ -62,11 +62,9 @@ export function AppBarIconButton({
 export function AppBarBackButton() {
   const inDialog = useInDialog();
   const dialog = useDialog();
+  const back = useBackAction();
   return (
-    <AppBarIconButton
-      label="Back"
-      onPressed={inDialog ? dialog.dismiss : () => locator.get(Keys.NavigationService).pop()}
-    >
+    <AppBarIconButton label="Back" onPressed={inDialog ? dialog.dismiss : back}>
       <BackArrowIcon size={24} />
     </AppBarIconButton>
   );

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useId, useRef, useState } from 'react';
 import { DateTime } from '../../../common/date_time';
-import { formatTimeOfDay, type TimeOfDay } from '../../../datamodels/reminder';
+import { formatTimeOfDay, type TimeOfDay } from '../../../common/time_of_day';
 import { parseTimeInputValue, timeOfDayOf, toTimeInputValue } from '../date_time_utils';
 import { cssVar, TextStyles, themeVars } from '../theme/tokens';
 import { BasicInput, outlineColor } from './basic_input';

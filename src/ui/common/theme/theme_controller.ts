@@ -1,4 +1,3 @@
-import { Keys, locator } from '../../../app/service_registry';
 import './fonts';
 import './theme.css';
 import { ThemeMode } from '../../../common/enum/theme_mode';
@@ -14,18 +13,8 @@ export const THEME_SWITCHING_CLASS = 'q-theme-switching';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
-/** The stored theme mode; the system mode while the settings are not loaded yet. */
-export function settingsThemeMode(): ThemeMode {
-  try {
-    return locator.get(Keys.SettingsService).themeMode;
-  } catch {
-    // Before start-up has registered and loaded the settings there is no choice yet.
-    return ThemeMode.system;
-  }
-}
-
 export interface ThemeControllerOptions {
-  /** Where the current theme mode is read (the settings by default). */
+  /** Where the current theme mode is read (the system's mode until one is set). */
   readMode?: () => ThemeMode;
   /** Told every theme that is applied (the snack bar look by default). */
   onApply?: (theme: AppTheme) => void;
@@ -36,7 +25,7 @@ export interface ThemeControllerOptions {
  * platform's brightness while the mode is "system", and fades colours on a change.
  */
 export class ThemeController {
-  private readonly readMode: () => ThemeMode;
+  private readMode: () => ThemeMode;
   private readonly onApply: (theme: AppTheme) => void;
   /** The theme on the document root. */
   private applied: AppTheme | null = null;
@@ -47,7 +36,7 @@ export class ThemeController {
   private readonly listeners = new Set<() => void>();
 
   constructor(options: ThemeControllerOptions = {}) {
-    this.readMode = options.readMode ?? settingsThemeMode;
+    this.readMode = options.readMode ?? (() => ThemeMode.system);
     this.onApply =
       options.onApply ?? ((theme) => snackbarService.setupSnackbarUi(theme.colorScheme));
   }
@@ -66,6 +55,11 @@ export class ThemeController {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  /** Where the mode is read from now on (the app's settings); applied on the next change. */
+  setModeSource(readMode: () => ThemeMode): void {
+    this.readMode = readMode;
+  }
 
   /** Applies the theme at once (no fade) and starts following the platform's brightness. */
   install(): void {
@@ -138,8 +132,12 @@ export class ThemeController {
 /** The page's theme. */
 export const themeController = new ThemeController();
 
-/** Applies the current theme to the page and keeps it in step with the platform. */
-export function installTheme(): void {
+/**
+ * Applies the current theme to the page and keeps it in step with the platform; `readMode`
+ * is where the chosen mode is kept.
+ */
+export function installTheme(readMode?: () => ThemeMode): void {
+  if (readMode) themeController.setModeSource(readMode);
   themeController.install();
 }
 

@@ -1,5 +1,4 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { Keys, locator } from '../../../../app/service_registry';
 
 /**
  * The part of the navigation service a dialog needs: a history entry of its own, so the
@@ -9,15 +8,18 @@ export interface OverlayNavigator {
   pushOverlay(onBack: () => void): { dismiss(): void };
 }
 
-let navigatorOverride: OverlayNavigator | undefined;
+/** Without a navigator (a page or test with no history) the back action has nothing to close. */
+const noHistory: OverlayNavigator = { pushOverlay: () => ({ dismiss() {} }) };
 
-/** Replaces the registry's navigation service for dialogs (pages and tests without one). */
-export function setDialogNavigator(navigator: OverlayNavigator | undefined): void {
-  navigatorOverride = navigator;
+let navigator: OverlayNavigator = noHistory;
+
+/** Gives dialogs the app's navigation, so the back action closes the top one. */
+export function setDialogNavigator(next: OverlayNavigator | undefined): void {
+  navigator = next ?? noHistory;
 }
 
 function overlayNavigator(): OverlayNavigator {
-  return navigatorOverride ?? locator.get(Keys.NavigationService);
+  return navigator;
 }
 
 /** A dialog to show: an element, or a function building it around its `close`. */
