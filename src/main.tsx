@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CrashGuard, initCrashReport } from './app/crash_report';
-import { StateContainer } from './app/state_container';
+import { StateContainer } from './common/state_container';
 import { markStartup, registerServiceWorker, setupWebServices } from './platform/web/setup';
 import { installAppTheme } from './ui/app_theme';
 import { snackbarService } from './ui/common/components/snackbar/snackbar_service';

@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { StateContainer } from '../common/state_container';
 import { Category } from '../datamodels/category';
 import { Counter } from '../datamodels/counter';
 import { BetterSqliteDriver } from '../platform/node/better_sqlite_driver';
@@ -178,9 +179,9 @@ describe('DBService', () => {
 
   it('accepts the state container once', async () => {
     const { dbService } = await startTestServices();
-    dbService.ref = {};
+    dbService.ref = new StateContainer();
     expect(() => {
-      dbService.ref = {};
+      dbService.ref = new StateContainer();
     }).toThrow(/already/);
   });
 });

@@ -1,4 +1,5 @@
 import { basenameWithoutExtension, dirname, joinPath } from '../common/paths';
+import type { StateContainer } from '../common/state_container';
 import { CategorySchema, ColorModelSchema, CounterSchema, LogSchema } from '../datamodels/schemas';
 import type { FileSystem } from '../platform/files';
 import type { SnackbarPort } from '../platform/ports';
@@ -28,7 +29,7 @@ export class DBService {
   dbPath = '';
   oldDbPath = '';
   tempDbPath = '';
-  private stateContainer: unknown = undefined;
+  private stateContainer: StateContainer | undefined = undefined;
 
   constructor(
     private readonly snackbar: SnackbarPort,
@@ -42,11 +43,11 @@ export class DBService {
   }
 
   /** The application's state-holder container; handed over once by the root view. */
-  get ref(): unknown {
+  get ref(): StateContainer | undefined {
     return this.stateContainer;
   }
 
-  set ref(container: unknown) {
+  set ref(container: StateContainer | undefined) {
     if (this.stateContainer !== undefined) {
       throw new Error('DBService.ref has already been set');
     }

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { StateContainer } from '../app/state_container';
+import type { StateContainer } from '../common/state_container';
 import type { MyAppState } from './my_app';
 
 export const MyAppContext = createContext<MyAppState | null>(null);

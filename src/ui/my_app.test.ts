@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycleState } from '../app/app_lifecycle';
 import { Keys, locator } from '../app/service_registry';
-import { StateContainer } from '../app/state_container';
 import { DateTime } from '../common/date_time';
 import { DurationEnum } from '../common/enum/duration_enum';
+import { StateContainer } from '../common/state_container';
 import { Counter } from '../datamodels/counter';
 import { startTestServices } from '../platform/node/test_support';
 import { SettingsKeys } from '../services/settings_service';

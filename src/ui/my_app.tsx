@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { type AppLifecycleObserver, AppLifecycleState } from '../app/app_lifecycle';
 import { Keys, locator } from '../app/service_registry';
-import type { StateContainer } from '../app/state_container';
+import type { StateContainer } from '../common/state_container';
 import { MyAppContext, StateContainerContext } from './app_context';
 import { BackActionContext } from './common/components/back_action';
 import { DialogHost } from './common/components/dialogs/dialog_host';

@@ -1,12 +1,14 @@
-import { createElement as h } from 'react';
+import { createElement as h, type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Keys, locator } from '../../app/service_registry';
 import { DurationEnum } from '../../common/enum/duration_enum';
+import { StateContainer } from '../../common/state_container';
 import { Category } from '../../datamodels/category';
 import { Counter } from '../../datamodels/counter';
 import { MemoryHistory } from '../../platform/node/memory_history';
 import { startTestServices } from '../../platform/node/test_support';
+import { StateContainerContext } from '../app_context';
 import { CategoryView } from './category/category_view';
 import { cardSize } from './counter/card_size';
 import { CounterCardView, resetLabel } from './counter/counter_card_view';
@@ -35,7 +37,11 @@ async function boot() {
     await counter.update();
     return counter;
   };
-  return { ...services, sport, empty, make };
+  // The screens read the app's state holders from the root view's container.
+  const container = new StateContainer();
+  const render = (element: ReactElement) =>
+    renderToStaticMarkup(h(StateContainerContext.Provider, { value: container }, element));
+  return { ...services, sport, empty, make, render };
 }
 
 /** The texts of the markup, one per element that holds text, in document order. */
@@ -155,7 +161,7 @@ describe('CategoryView', () => {
   it('shows the placeholder for a category without trackers, with the history button', async () => {
     const f = await boot();
     await f.make({ name: 'elsewhere' });
-    const markup = renderToStaticMarkup(h(CategoryView, { category: f.empty }));
+    const markup = f.render(h(CategoryView, { category: f.empty }));
     expect(texts(markup)).toEqual(['Reading', 'No trackers here!', 'Create one by tapping +']);
     expect(cardNames(markup)).toEqual([]);
     expect(markup).toContain('aria-label="Show history"');
@@ -165,7 +171,7 @@ describe('CategoryView', () => {
     const f = await boot();
     await f.make({ name: 'second', categoryOrder: 1, isFavorite: false });
     await f.make({ name: 'first', categoryOrder: 0 });
-    const markup = renderToStaticMarkup(h(CategoryView, { category: f.sport }));
+    const markup = f.render(h(CategoryView, { category: f.sport }));
     expect(texts(markup).slice(0, 2)).toEqual(['Sport', 'Sweat it out']);
     expect(cardNames(markup)).toEqual(['first', 'second']);
     expect(markup).not.toContain('No trackers here!');
@@ -174,12 +180,12 @@ describe('CategoryView', () => {
   it('offers the category dialog, by the title and the settings button, once it exists', async () => {
     const f = await boot();
     const tappableTitle = /<h1[^>]*><button[^>]*>Sport</;
-    const before = renderToStaticMarkup(h(CategoryView, { category: f.sport }));
+    const before = f.render(h(CategoryView, { category: f.sport }));
     expect(before).not.toMatch(tappableTitle);
     expect(before).not.toContain('aria-label="Edit category"');
 
     locator.registerSingleton(Keys.ScreenHooks, { openEditCategoryDialog: async () => {} });
-    const after = renderToStaticMarkup(h(CategoryView, { category: f.sport }));
+    const after = f.render(h(CategoryView, { category: f.sport }));
     expect(after).toMatch(tappableTitle);
     expect(after).toContain('aria-label="Edit category"');
   });

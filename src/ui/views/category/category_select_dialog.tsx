@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
 import type { Category } from '../../../datamodels/category';
+import { categoryProvider } from '../../../providers/category/category_notifier';
+import { useStateContainer } from '../../app_context';
 import { MyFilledButton } from '../../common/components/buttons';
 import { CardListRow, MyCard } from '../../common/components/cards';
 import { ScaffoldDialog } from '../../common/components/dialogs/scaffold_dialog';
 import type { FieldState } from '../../common/components/form_field';
 import type { SelectOption } from '../../common/select_option';
-import { categoryProvider } from './category_notifier';
 import { openEditCategoryDialog } from './open_edit_category_dialog';
 import { useCategories } from './use_categories';
 
@@ -28,6 +29,7 @@ function logFailure(error: unknown): void {
  */
 export function CategorySelectDialog({ fieldState, close }: CategorySelectDialogProps) {
   const categories = useCategories();
+  const container = useStateContainer();
   const shown = useRef(true);
   const creatingFirst = useRef(false);
   // Read when the new-category dialog has closed, later than this render.
@@ -51,7 +53,7 @@ export function CategorySelectDialog({ fieldState, close }: CategorySelectDialog
     creatingFirst.current = true;
     openEditCategoryDialog(null, newCategory)
       .then(() => {
-        const list = categoryProvider().categories;
+        const list = container.read(categoryProvider).categories;
         if (list?.length !== 1 || !shown.current) return;
         const [only] = list;
         latest.current.fieldState.didChange({ value: only, label: only.name });
@@ -61,7 +63,7 @@ export function CategorySelectDialog({ fieldState, close }: CategorySelectDialog
       .finally(() => {
         creatingFirst.current = false;
       });
-  }, [categories]);
+  }, [categories, container]);
 
   const currentId = fieldState.value?.value.id;
 

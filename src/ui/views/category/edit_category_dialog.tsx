@@ -3,6 +3,9 @@ import { useForm } from 'react-hook-form';
 import type { EditCategoryDialogOptions } from '../../../app/screen_hooks';
 import { Keys, locator } from '../../../app/service_registry';
 import { Category } from '../../../datamodels/category';
+import { categoryProvider } from '../../../providers/category/category_notifier';
+import { firstDefaultColor, textColors } from '../../../providers/colors/color_notifier';
+import { useStateContainer } from '../../app_context';
 import { AppBarIconButton } from '../../common/components/app_bar';
 import { MyFilledButton } from '../../common/components/buttons';
 import { useDialog } from '../../common/components/dialogs/dialog_stack';
@@ -10,10 +13,8 @@ import { ScaffoldFormDialog } from '../../common/components/dialogs/scaffold_for
 import { showAnimatedDialog } from '../../common/components/dialogs/utils_dialog';
 import { FormInput } from '../../common/components/form_input';
 import type { Validator } from '../../common/components/form_logic';
-import { firstDefaultColor, textColors } from '../color/color_notifier';
 import { FormColorPicker } from '../color/form_color_picker';
 import { TrashIcon } from '../drawer/drawer_icons';
-import { categoryProvider } from './category_notifier';
 
 export const emptyFieldMessage = 'This field cannot be empty.';
 
@@ -44,6 +45,7 @@ export function EditCategoryDialog({
   close,
 }: EditCategoryDialogProps) {
   const dialog = useDialog();
+  const container = useStateContainer();
   const initial = useMemo<CategoryFormValues>(
     () => ({
       name: category?.name ?? '',
@@ -73,7 +75,7 @@ export function EditCategoryDialog({
       target.colorValue = values.colorValue >>> 0;
       target.textColorValue = values.textColorValue >>> 0;
       target.description = values.description ?? null;
-      await categoryProvider().editCategory(target);
+      await container.read(categoryProvider).editCategory(target);
       if (shown.current) (close ?? dialog.close)();
       if (redirectToNewCategory) locator.get(Keys.NavigationService).navigateToCategoryView(target);
     } finally {
@@ -85,7 +87,8 @@ export function EditCategoryDialog({
     <AppBarIconButton
       label="Delete category"
       onPressed={() =>
-        void categoryProvider()
+        void container
+          .read(categoryProvider)
           .deleteCategory(category)
           .catch((error) => console.error('Deleting the category failed', error))
       }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultColors } from '../../../providers/colors/color_notifier';
 import {
   argbToRgb,
   colorHex,
@@ -8,7 +9,6 @@ import {
   rgbToArgb,
   rgbToHsv,
 } from './color_math';
-import { defaultColors } from './color_notifier';
 
 describe('colour numbers', () => {
   it.each([

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { userDidNotConfirm } from '../../../app/dialogs';
 import { FilledButtonVariant } from '../../../common/enum/ui_enums';
+import { colorProvider, firstDefaultColor } from '../../../providers/colors/color_notifier';
+import { useStateContainer } from '../../app_context';
 import { MyFilledButton } from '../../common/components/buttons';
 import { useDialog } from '../../common/components/dialogs/dialog_stack';
 import { ScaffoldDialog } from '../../common/components/dialogs/scaffold_dialog';
@@ -10,7 +12,6 @@ import { IconSettingsRow } from '../../common/components/rows';
 import { ColorCircleWidget } from './color_circle_widget';
 import { RestoreIcon } from './color_icons';
 import { CircleWrap, DialogNote, SectionHeading } from './color_layout';
-import { colorProvider, firstDefaultColor } from './color_notifier';
 import { EditColorDialog } from './edit_color_dialog';
 import { deleteQuestion, toggleMark } from './palette_marks';
 import { usePalette } from './use_palette';
@@ -31,7 +32,7 @@ function pickColor(title: string, initialColor: number): Promise<number | undefi
  */
 export function EditColorsDialog() {
   const dialog = useDialog();
-  const palette = colorProvider();
+  const palette = useStateContainer().read(colorProvider);
   const colors = usePalette();
   const [marks, setMarks] = useState<number[]>([]);
   const toggle = (color: number) => setMarks((m) => toggleMark(m, color));

@@ -1,11 +1,11 @@
 import { colorToCss } from '../../../common/colors';
+import { firstDefaultColor } from '../../../providers/colors/color_notifier';
 import { MyCard } from '../../common/components/cards';
 import { showAnimatedDialog } from '../../common/components/dialogs/utils_dialog';
 import { type FieldState, useFormField } from '../../common/components/form_field';
 import { ForwardArrowIcon } from '../../common/components/icons';
 import { cssVar, TextStyles, themeVars } from '../../common/theme/tokens';
 import { colorHex } from './color_math';
-import { firstDefaultColor } from './color_notifier';
 import { ColorPickerDialog } from './color_picker_dialog';
 
 export interface FormColorPickerProps {

@@ -1,7 +1,7 @@
-import { useNotifierState } from '../../per_database';
-import { colorProvider } from './color_notifier';
+import { colorProvider } from '../../../providers/colors/color_notifier';
+import { useProvidedState } from '../../use_notifier_state';
 
 /** The palette's colours; the caller re-renders whenever they are reloaded. */
 export function usePalette(): readonly number[] {
-  return useNotifierState(colorProvider());
+  return useProvidedState(colorProvider);
 }

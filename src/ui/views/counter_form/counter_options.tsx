@@ -2,12 +2,12 @@ import { type CSSProperties, type ReactNode, useMemo, useRef } from 'react';
 import { FormProvider, useForm } from 'react-hook-form';
 import { type BinaryEnum, binaryEnumValues } from '../../../common/enum/ui_enums';
 import type { Counter } from '../../../datamodels/counter';
+import { textColors } from '../../../providers/colors/color_notifier';
 import { MyFilledButton } from '../../common/components/buttons';
 import { ExpandedScrollView } from '../../common/components/expanded_scroll_view';
 import { FormInput } from '../../common/components/form_input';
 import { FormIncrementor } from '../../common/components/incrementor';
 import { FormSelect } from '../../common/components/select';
-import { textColors } from '../color/color_notifier';
 import { FormColorPicker } from '../color/form_color_picker';
 import { FormReminderSelect } from '../reminder/form_reminder_select';
 import {

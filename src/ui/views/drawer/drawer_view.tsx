@@ -22,13 +22,14 @@ import {
 } from 'react';
 import { Keys, locator } from '../../../app/service_registry';
 import type { Category } from '../../../datamodels/category';
+import { categoryProvider } from '../../../providers/category/category_notifier';
+import { useStateContainer } from '../../app_context';
 import { AppBarIconButton } from '../../common/components/app_bar';
 import { ListIcon, PlusIcon, SettingsIcon } from '../../common/components/icons';
 import { QuorvelLogo } from '../../common/components/quorvel_logo';
 import { longPressDelayMs } from '../../common/components/smart_icon';
 import { visuallyHidden } from '../../common/components/visually_hidden';
 import { TextStyles } from '../../common/theme/tokens';
-import { categoryProvider } from '../category/category_notifier';
 import { openEditCategoryDialog } from '../category/open_edit_category_dialog';
 import { useCategories } from '../category/use_categories';
 import { StarIcon } from './drawer_icons';
@@ -109,6 +110,7 @@ function CategoryRow({ category, hintId, onTap, onKeyDown }: CategoryRowProps) {
  */
 function CategoryList({ onClose }: { onClose: () => void }) {
   const categories = useCategories() ?? [];
+  const container = useStateContainer();
   const hintId = useId();
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: holdToDrag }),
@@ -147,7 +149,7 @@ function CategoryList({ onClose }: { onClose: () => void }) {
     w.outstanding++;
     // Each move's indices refer to the list as the moves before it leave it.
     w.chain = w.chain
-      .then(() => categoryProvider().onReorder(oldIndex, newIndex))
+      .then(() => container.read(categoryProvider).onReorder(oldIndex, newIndex))
       .catch((error) => console.error('Reordering the categories failed', error))
       .finally(() => {
         if (--w.outstanding === 0) setPending(null);

@@ -1,7 +1,8 @@
-import { StateNotifier } from '../../../common/state_notifier';
-import { ColorModel } from '../../../datamodels/color';
-import type { DBService } from '../../../services/db_service';
-import { perDatabase } from '../../per_database';
+import { Keys, locator } from '../../app/service_registry';
+import type { StateProvider } from '../../common/state_container';
+import { StateNotifier } from '../../common/state_notifier';
+import { ColorModel } from '../../datamodels/color';
+import type { DBService } from '../../services/db_service';
 
 /** The built-in palette, in the order it is first stored. */
 export const defaultColors: readonly number[] = [
@@ -116,7 +117,8 @@ export class ColorNotifier extends StateNotifier<readonly number[]> {
 }
 
 /**
- * The application's palette, created (and first loaded) on first use. After a database
- * import has replaced the file, call `colorProvider().setColors()` to show its colours.
+ * The application's palette, created (and first loaded) on first read. After a database
+ * import has replaced the file, call `setColors()` on it to show the new file's colours.
  */
-export const colorProvider = perDatabase((db) => new ColorNotifier(db));
+export const colorProvider: StateProvider<ColorNotifier> = () =>
+  new ColorNotifier(locator.get(Keys.DBService));

@@ -1,10 +1,10 @@
-import { userDidNotConfirm } from '../../../app/dialogs';
-import { Keys, locator } from '../../../app/service_registry';
-import { StateNotifier } from '../../../common/state_notifier';
-import type { Category } from '../../../datamodels/category';
-import type { CountersService } from '../../../services/counters_service';
-import type { DBService } from '../../../services/db_service';
-import { perDatabase } from '../../per_database';
+import { userDidNotConfirm } from '../../app/dialogs';
+import { Keys, locator } from '../../app/service_registry';
+import type { StateProvider } from '../../common/state_container';
+import { StateNotifier } from '../../common/state_notifier';
+import type { Category } from '../../datamodels/category';
+import type { CountersService } from '../../services/counters_service';
+import type { DBService } from '../../services/db_service';
 
 /** Categories by `order` (missing = 0); equal orders keep the given (ascending id) order. */
 export function sortCategories(categories: readonly Category[]): Category[] {
@@ -84,7 +84,6 @@ export class CategoryNotifier extends StateNotifier<readonly Category[] | null> 
   }
 }
 
-/** The application's category list, created (and first loaded) on first use. */
-export const categoryProvider = perDatabase(
-  (db) => new CategoryNotifier(db, locator.get(Keys.CountersService)),
-);
+/** The application's category list, created (and first loaded) on first read. */
+export const categoryProvider: StateProvider<CategoryNotifier> = () =>
+  new CategoryNotifier(locator.get(Keys.DBService), locator.get(Keys.CountersService));

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { type DialogResponse, DialogType } from '../../../app/dialogs';
-import { Routes } from '../../../app/router';
-import { Keys, locator } from '../../../app/service_registry';
-import { DateTime } from '../../../common/date_time';
-import { Category } from '../../../datamodels/category';
-import { MemoryHistory } from '../../../platform/node/memory_history';
-import { startTestServices, stopTestServices } from '../../../platform/node/test_support';
-import { buildConfirmDialog } from '../../dialogs/confirm_dialog';
+import { type DialogResponse, DialogType } from '../../app/dialogs';
+import { Routes } from '../../app/router';
+import { Keys, locator } from '../../app/service_registry';
+import { DateTime } from '../../common/date_time';
+import { StateContainer } from '../../common/state_container';
+import { Category } from '../../datamodels/category';
+import { MemoryHistory } from '../../platform/node/memory_history';
+import { startTestServices, stopTestServices } from '../../platform/node/test_support';
+import { buildConfirmDialog } from '../../ui/dialogs/confirm_dialog';
+import { readState } from '../read_state';
 import { CategoryNotifier, categoryProvider } from './category_notifier';
 
 /** Services on a fresh folder, a history to navigate in, and scripted confirmations. */
@@ -103,13 +105,15 @@ describe('categoryProvider', () => {
   it('is one holder per service registry, loading itself when created', async () => {
     const f = await boot();
     await f.stored({ name: 'A' });
-    const first = categoryProvider();
-    expect(categoryProvider()).toBe(first);
+    locator.get(Keys.DBService).ref = new StateContainer();
+    const first = readState(categoryProvider);
+    expect(readState(categoryProvider)).toBe(first);
     await expect.poll(() => f.names(first)).toEqual(['A']);
 
     await stopTestServices();
     await startTestServices(undefined, { history: new MemoryHistory() });
-    const second = categoryProvider();
+    locator.get(Keys.DBService).ref = new StateContainer();
+    const second = readState(categoryProvider);
     expect(second).not.toBe(first);
     await expect.poll(() => f.names(second)).toEqual([]);
   });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ColorModel } from '../../../datamodels/color';
-import { startTestServices, stopTestServices } from '../../../platform/node/test_support';
+import { StateContainer } from '../../common/state_container';
+import { ColorModel } from '../../datamodels/color';
+import { startTestServices, stopTestServices } from '../../platform/node/test_support';
+import { readState } from '../read_state';
 import { type ColorNotifier, colorProvider, defaultColors } from './color_notifier';
 
 const A = 0xff112233;
@@ -10,7 +12,8 @@ const C = 0xff778899;
 /** A started registry's palette once its first load has finished. */
 async function loadedPalette() {
   const services = await startTestServices();
-  const palette = colorProvider();
+  services.dbService.ref = new StateContainer();
+  const palette = readState(colorProvider);
   await palette.whenIdle();
   return { palette, db: services.db };
 }
@@ -114,13 +117,13 @@ describe('ColorNotifier', () => {
   });
 
   it('is one palette per database service', async () => {
-    await startTestServices();
-    const first = colorProvider();
-    expect(colorProvider()).toBe(first);
+    (await startTestServices()).dbService.ref = new StateContainer();
+    const first = readState(colorProvider);
+    expect(readState(colorProvider)).toBe(first);
     await first.whenIdle();
     await stopTestServices();
-    await startTestServices();
-    const second = colorProvider();
+    (await startTestServices()).dbService.ref = new StateContainer();
+    const second = readState(colorProvider);
     expect(second).not.toBe(first);
     await second.whenIdle();
     expect(second.colors).toEqual(defaultColors);
