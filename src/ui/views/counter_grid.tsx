@@ -8,7 +8,7 @@ import {
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
-import { arrayMove, rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
+import { rectSortingStrategy, SortableContext, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import type {
   KeyboardEvent as ReactKeyboardEvent,
@@ -17,7 +17,7 @@ import type {
 } from 'react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useScreenSize } from '../common/components/screen_size';
-import { longPressDelayMs } from '../common/components/smart_icon';
+import { holdToDrag, useReorder } from '../common/components/use_reorder';
 import { visuallyHidden } from '../common/components/visually_hidden';
 import { type CardSize, cardSize } from './counter/card_size';
 import { CounterCardView, cardHalfAttribute } from './counter/counter_card_view';
@@ -54,9 +54,6 @@ class EdgeTouchSensor extends TouchSensor {
   ];
 }
 
-// A hold as long as the halves' long press; moving further before it ends is a scroll.
-const holdToDrag = { delay: longPressDelayMs, tolerance: 8 };
-
 /** The keyboard's way to move a card: one place back or on, in reading order. */
 export const reorderKeys = 'Alt+ArrowLeft Alt+ArrowRight';
 
@@ -80,14 +77,12 @@ export function keyboardMoveTarget(
 interface SortableCardProps {
   card: CounterCard;
   size: CardSize;
-  disabled: boolean;
   onKeyDown: (e: ReactKeyboardEvent) => void;
 }
 
-function SortableCard({ card, size, disabled, onKeyDown }: SortableCardProps) {
+function SortableCard({ card, size, onKeyDown }: SortableCardProps) {
   const { setNodeRef, listeners, transform, transition, isDragging } = useSortable({
     id: card.key,
-    disabled,
   });
   return (
     <li
@@ -134,16 +129,16 @@ export function CounterGrid({ cards, onReorder }: CounterGridProps) {
     useSensor(EdgeMouseSensor, { activationConstraint: holdToDrag }),
     useSensor(EdgeTouchSensor, { activationConstraint: holdToDrag }),
   );
-  // While the new orders are being written the list shows the order dropped, not the
-  // half-written states in between; meanwhile no other drag starts.
-  const [pending, setPending] = useState<readonly string[] | null>(null);
+  const { shown, keys, busy, move, onDragEnd } = useReorder(
+    cards,
+    cardKey,
+    onReorder,
+    'Reordering the trackers failed',
+  );
 
   const [announcement, setAnnouncement] = useState('');
   // Moving a card moves its element, which loses the keyboard focus: it is given back.
   const refocus = useRef<HTMLElement | null>(null);
-
-  const shown = pending ? orderByKeys(cards, pending) : cards;
-  const keys = shown.map((c) => c.key);
 
   useLayoutEffect(() => {
     const element = refocus.current;
@@ -152,20 +147,9 @@ export function CounterGrid({ cards, onReorder }: CounterGridProps) {
     if (element.isConnected && document.activeElement !== element) element.focus();
   });
 
-  const move = (oldIndex: number, newIndex: number) => {
-    setPending(arrayMove(keys, oldIndex, newIndex));
-    onReorder(oldIndex, newIndex)
-      .catch((error) => console.error('Reordering the trackers failed', error))
-      .finally(() => setPending(null));
-  };
-
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
+  const onCardDragEnd = (event: DragEndEvent) => {
     refocus.current = null;
-    if (!over || pending) return;
-    const oldIndex = keys.indexOf(String(active.id));
-    const newIndex = keys.indexOf(String(over.id));
-    if (oldIndex < 0 || newIndex < 0 || oldIndex === newIndex) return;
-    move(oldIndex, newIndex);
+    onDragEnd(event);
   };
 
   const onCardKeyDown = (card: CounterCard) => (e: ReactKeyboardEvent) => {
@@ -173,22 +157,20 @@ export function CounterGrid({ cards, onReorder }: CounterGridProps) {
     const newIndex = keyboardMoveTarget(e, oldIndex, keys.length);
     if (newIndex === null) return;
     e.preventDefault();
-    // One move at a time: keys pressed while the orders are written are not taken.
-    if (pending) return;
     refocus.current = e.target instanceof HTMLElement ? e.target : null;
     move(oldIndex, newIndex);
     setAnnouncement(`${card.counter.name ?? ''} moved to place ${newIndex + 1} of ${keys.length}`);
   };
 
   return (
-    <DndContext sensors={sensors} onDragEnd={onDragEnd}>
+    <DndContext sensors={sensors} onDragEnd={onCardDragEnd}>
       <span aria-live="polite" style={visuallyHidden}>
         {announcement}
       </span>
       <SortableContext items={keys} strategy={rectSortingStrategy}>
         <ul
           aria-label="Trackers"
-          aria-busy={pending !== null || undefined}
+          aria-busy={busy || undefined}
           style={{
             listStyle: 'none',
             margin: 0,
@@ -199,13 +181,7 @@ export function CounterGrid({ cards, onReorder }: CounterGridProps) {
           }}
         >
           {shown.map((card) => (
-            <SortableCard
-              key={card.key}
-              card={card}
-              size={size}
-              disabled={pending !== null}
-              onKeyDown={onCardKeyDown(card)}
-            />
+            <SortableCard key={card.key} card={card} size={size} onKeyDown={onCardKeyDown(card)} />
           ))}
         </ul>
       </SortableContext>
@@ -213,15 +189,4 @@ export function CounterGrid({ cards, onReorder }: CounterGridProps) {
   );
 }
 
-/**
- * `cards` in the order of `keys`; a card missing there (added meanwhile) goes last, a key
- * without a card (deleted meanwhile) is skipped.
- */
-export function orderByKeys(
-  cards: readonly CounterCard[],
-  keys: readonly string[],
-): readonly CounterCard[] {
-  const place = new Map(keys.map((key, i) => [key, i]));
-  const rank = (card: CounterCard) => place.get(card.key) ?? keys.length;
-  return [...cards].sort((a, b) => rank(a) - rank(b));
-}
+const cardKey = (card: CounterCard) => card.key;

@@ -1,17 +1,5 @@
-import {
-  DndContext,
-  type DragEndEvent,
-  MouseSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-} from '@dnd-kit/core';
-import {
-  arrayMove,
-  SortableContext,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
+import { DndContext, MouseSensor, TouchSensor, useSensor, useSensors } from '@dnd-kit/core';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import {
   type KeyboardEvent as ReactKeyboardEvent,
@@ -27,7 +15,7 @@ import { useStateContainer } from '../../app_context';
 import { AppBarIconButton } from '../../common/components/app_bar';
 import { ListIcon, PlusIcon, SettingsIcon } from '../../common/components/icons';
 import { QuorvelLogo } from '../../common/components/quorvel_logo';
-import { longPressDelayMs } from '../../common/components/smart_icon';
+import { holdToDrag, useReorder } from '../../common/components/use_reorder';
 import { visuallyHidden } from '../../common/components/visually_hidden';
 import { TextStyles } from '../../common/theme/tokens';
 import { openEditCategoryDialog } from '../category/open_edit_category_dialog';
@@ -44,8 +32,6 @@ const paperColor = '#e7dfcc';
 
 export const addCategoryLabel = 'Add category';
 export const reorderHint = 'Hold and drag, or press Alt with the up or down arrow, to move.';
-
-const holdToDrag = { delay: longPressDelayMs, tolerance: 8 };
 
 interface CategoryRowProps {
   category: Category;
@@ -104,6 +90,8 @@ function CategoryRow({ category, hintId, onTap, onKeyDown }: CategoryRowProps) {
   );
 }
 
+const categoryKey = (category: Category) => String(category.id);
+
 /**
  * The categories in their order. A tap shows the category's screen; holding a row and
  * dragging it, or Alt with an arrow key, moves it.
@@ -116,22 +104,15 @@ function CategoryList({ onClose }: { onClose: () => void }) {
     useSensor(MouseSensor, { activationConstraint: holdToDrag }),
     useSensor(TouchSensor, { activationConstraint: holdToDrag }),
   );
-  // While the new orders are being written the list shows the order asked for, not the
-  // states in between. Moves made meanwhile wait for the ones before them.
-  const [pending, setPending] = useState<readonly string[] | null>(null);
-  const writes = useRef({ chain: Promise.resolve(), outstanding: 0 });
+  const { shown, keys, busy, move, onDragEnd } = useReorder(
+    categories,
+    categoryKey,
+    (oldIndex, newIndex) => container.read(categoryProvider).onReorder(oldIndex, newIndex),
+    'Reordering the categories failed',
+  );
   const [announcement, setAnnouncement] = useState('');
   const refocus = useRef<string | null>(null);
   const list = useRef<HTMLUListElement>(null);
-
-  const byKey = new Map(categories.map((c) => [String(c.id), c]));
-  const keys = pending
-    ? [
-        ...pending.filter((k) => byKey.has(k)),
-        ...[...byKey.keys()].filter((k) => !pending.includes(k)),
-      ]
-    : [...byKey.keys()];
-  const shown = keys.map((k) => byKey.get(k) as Category);
 
   useLayoutEffect(() => {
     // Moving a row in the page can take the focus from it.
@@ -141,25 +122,6 @@ function CategoryList({ onClose }: { onClose: () => void }) {
     const row = list.current?.querySelector<HTMLElement>(`[data-category-id="${key}"]`);
     if (row && document.activeElement !== row) row.focus({ preventScroll: true });
   });
-
-  const move = (oldIndex: number, newIndex: number) => {
-    if (oldIndex < 0 || oldIndex === newIndex || newIndex < 0 || newIndex >= keys.length) return;
-    setPending(arrayMove(keys, oldIndex, newIndex));
-    const w = writes.current;
-    w.outstanding++;
-    // Each move's indices refer to the list as the moves before it leave it.
-    w.chain = w.chain
-      .then(() => container.read(categoryProvider).onReorder(oldIndex, newIndex))
-      .catch((error) => console.error('Reordering the categories failed', error))
-      .finally(() => {
-        if (--w.outstanding === 0) setPending(null);
-      });
-  };
-
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over) return;
-    move(keys.indexOf(String(active.id)), keys.indexOf(String(over.id)));
-  };
 
   const onRowKeyDown = (index: number) => (event: ReactKeyboardEvent) => {
     if (!event.altKey || (event.key !== 'ArrowUp' && event.key !== 'ArrowDown')) return;
@@ -192,7 +154,7 @@ function CategoryList({ onClose }: { onClose: () => void }) {
             ref={list}
             aria-label="Categories"
             // Busy while a new order is being written.
-            aria-busy={pending !== null || undefined}
+            aria-busy={busy || undefined}
             style={{ listStyle: 'none', margin: 0, padding: '4px 0' }}
           >
             {shown.map((category, index) => (
