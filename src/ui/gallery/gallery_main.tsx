@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { DialogService } from '../../app/dialogs';
 import { NavigationService } from '../../app/navigation_service';
 import { Keys, locator } from '../../app/service_registry';
+// biome-ignore lint/style/noRestrictedImports: the gallery page is its own composition root, like platform/web/setup.ts.
 import { BrowserHistory } from '../../platform/web/history_adapter';
 import { BackActionContext } from '../common/components/back_action';
 import { DialogHost } from '../common/components/dialogs/dialog_host';
