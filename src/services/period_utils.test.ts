@@ -246,8 +246,12 @@ describe('day helpers', () => {
   it.each([
     [DateTime.local(2024, 3, 31, 0, 0), DateTime.local(2024, 3, 31, 23, 59), true],
     [DateTime.local(2024, 3, 31, 23, 59), DateTime.local(2024, 4, 1, 0, 0), false],
+    // 31 April rolls over to 1 May: another day number, not only another month.
     [DateTime.local(2024, 3, 31), DateTime.local(2024, 4, 31), false],
     [DateTime.local(2024, 3, 31), DateTime.local(2025, 3, 31), false],
+    // The same day number and time in another month, and in another month of another year.
+    [DateTime.local(2024, 3, 15, 9, 0), DateTime.local(2024, 4, 15, 9, 0), false],
+    [DateTime.local(2024, 3, 15, 9, 0), DateTime.local(2023, 12, 15, 9, 0), false],
   ])('isTheSameDayAs(%s, %s) is %s', (a, b, expected) => {
     expect(isTheSameDayAs(a, b)).toBe(expected);
     expect(isTheSameDayAs(b, a)).toBe(expected);
