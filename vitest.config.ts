@@ -8,7 +8,8 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
-          // Each test file builds its own service registry; files run isolated.
+          // Test files set their own time zone (TZ), which holds for a whole process: so one
+          // process per file, not threads.
           pool: 'forks',
         },
       },
