@@ -42,6 +42,7 @@ export function compileCondition(
   if (condition.kind === 'group') {
     const merged = mergeBound(condition);
     if (merged) return compileCondition(schema, merged);
+    // The identities of the two: an empty and() holds for every row, an empty or() for none.
     if (condition.items.length === 0) {
       return { sql: condition.op === 'and' ? '1' : '0', params: [] };
     }
@@ -75,7 +76,8 @@ function mergeBound(group: Condition & { kind: 'group' }): Condition | null {
   if (group.op !== 'or' || group.items.length !== 2) return null;
   const [a, b] = group.items;
   if (a.kind !== 'compare' || b.kind !== 'compare' || a.property !== b.property) return null;
-  if (!sameValue(a.value, b.value)) return null;
+  // With no value, "p = v" is "p IS NULL" while "p >= v" holds for no row.
+  if (a.value === null || a.value === undefined || !sameValue(a.value, b.value)) return null;
   const ops = new Set([a.op, b.op]);
   if (ops.has('=') && ops.has('>')) return { ...a, op: '>=' };
   if (ops.has('=') && ops.has('<')) return { ...a, op: '<=' };
