@@ -45,14 +45,27 @@ describe('Reminder()', () => {
     expect(reminder.getLabel(h12)).toBe('Never');
   });
 
-  it.each<[string, ReminderFields]>([
-    ['a yearly repetition', { notifyDuration: DurationEnum.year }],
-    ['hour 24', { pickedTime: { hour: 24, minute: 0 } }],
-    ['minute 60', { pickedTime: { hour: 0, minute: 60 } }],
-    ['day 32', { pickedDaysOfMonth: [32] }],
-    ['day 0', { pickedDaysOfMonth: [0] }],
-  ])('refuses %s', (_, given) => {
-    expect(() => new Reminder(given)).toThrow(RangeError);
+  // Each would otherwise reach the cron string, e.g. "0 -1 * * *".
+  it.each<[string, ReminderFields, string]>([
+    [
+      'a yearly repetition',
+      { notifyDuration: DurationEnum.year },
+      'A reminder repeats daily, weekly or monthly, never yearly',
+    ],
+    ['hour 24', { pickedTime: { hour: 24, minute: 0 } }, 'Not an hour of the day: 24'],
+    ['hour -1', { pickedTime: { hour: -1, minute: 0 } }, 'Not an hour of the day: -1'],
+    ['hour 7.5', { pickedTime: { hour: 7.5, minute: 0 } }, 'Not an hour of the day: 7.5'],
+    ['minute 60', { pickedTime: { hour: 0, minute: 60 } }, 'Not a minute of the hour: 60'],
+    ['minute -1', { pickedTime: { hour: 8, minute: -1 } }, 'Not a minute of the hour: -1'],
+    ['minute 0.5', { pickedTime: { hour: 8, minute: 0.5 } }, 'Not a minute of the hour: 0.5'],
+    ['day 32', { pickedDaysOfMonth: [32] }, 'Not a day of the month: 32'],
+    ['day 0', { pickedDaysOfMonth: [0] }, 'Not a day of the month: 0'],
+    ['day 1.5', { pickedDaysOfMonth: [1.5] }, 'Not a day of the month: 1.5'],
+  ])('refuses %s', (_, given, message) => {
+    expect(() => new Reminder(given)).toThrow(new RangeError(message));
+    expect(() => new Reminder({ notifyDuration: DurationEnum.day }).copyWith(given)).toThrow(
+      new RangeError(message),
+    );
   });
 });
 
@@ -207,6 +220,11 @@ describe('getLabel', () => {
       'Monthly at 7:00 AM',
       'Monthly at 07:00',
     ],
+    [
+      { notifyDuration: DurationEnum.week, pickedDays: [], pickedTime: { hour: 18, minute: 30 } },
+      'Weekly at 6:30 PM',
+      'Weekly at 18:30',
+    ],
   ])('%o', (given, twelveHour, twentyFourHour) => {
     const reminder = new Reminder(given);
     expect(reminder.getLabel(h12)).toBe(twelveHour);
@@ -214,13 +232,17 @@ describe('getLabel', () => {
   });
 
   it.each([
-    ['en-US', 'Daily at 9:05 PM'],
-    ['de-DE', 'Daily at 21:05'],
-    ['en-GB', 'Daily at 21:05'],
-  ])('follows the 12/24-hour habit of %s', (locale, label) => {
+    ['en-US', 21, 'Daily at 9:05 PM'],
+    ['de-DE', 21, 'Daily at 21:05'],
+    ['en-GB', 21, 'Daily at 21:05'],
+    ['en-US', 9, 'Daily at 9:05 AM'],
+    // A 24-hour clock writes the hour with two digits.
+    ['de-DE', 9, 'Daily at 09:05'],
+    ['en-GB', 0, 'Daily at 00:05'],
+  ])('follows the 12/24-hour habit of %s (hour %i)', (locale, hour, label) => {
     const reminder = new Reminder({
       notifyDuration: DurationEnum.day,
-      pickedTime: { hour: 21, minute: 5 },
+      pickedTime: { hour, minute: 5 },
     });
     expect(reminder.getLabel({ locale })).toBe(label);
   });
