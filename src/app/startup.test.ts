@@ -72,7 +72,7 @@ describe('start-up and the daily pass', () => {
     expect(loaded.lastUpdate?.isAtSameMomentAs(DateTime.local(2024, 3, 7, 9, 30))).toBe(true);
   });
 
-  it('stops at a failing tracker and repeats the pass at the next start', async () => {
+  it('starts past a failing tracker and repeats the pass at the next start', async () => {
     const dir = await tempFolder();
     at(DateTime.local(2024, 3, 7, 9, 0));
     await startTestServices(dir);
@@ -85,8 +85,9 @@ describe('start-up and the daily pass', () => {
     await stopTestServices();
 
     at(DateTime.local(2024, 3, 8, 9, 0));
-    await expect(startTestServices(dir)).rejects.toThrow(/has no value/);
-    expect(await storedValues()).toEqual([0, 0]);
+    await startTestServices(dir);
+    expect(await storedValues()).toEqual([0, 4]);
+    expect(locator.get(Keys.SettingsService).lastLoadedToday).toBe(false);
     await stopTestServices();
 
     // Mend the log by hand; the next start (same day) runs the pass again.

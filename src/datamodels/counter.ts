@@ -15,7 +15,7 @@ import { MultiLink, SingleLink } from '../store/links';
 import { type Condition, equalTo } from '../store/query';
 import { autoIncrement } from '../store/schema';
 import type { Category } from './category';
-import { Log, LogQuery } from './log';
+import { assertLoggableValue, Log, LogQuery } from './log';
 
 /** A tracker: what the user counts. */
 export class Counter {
@@ -68,6 +68,7 @@ export class Counter {
 
   /** Writes the log (inserting a new one, replacing one with an id) and recomputes. */
   async logByLog(log: Log): Promise<void> {
+    assertLoggableValue(log.value);
     const db = this.dbService.db;
     await db.writeTxn(() => db.logs.put(log));
     await this.recomputeValue();

@@ -15,6 +15,17 @@ export const inexactValueCondition =
   '"value" IS NULL OR ABS("value") >= 1048576 OR "value" * 1024 <> CAST("value" * 1024 AS INTEGER)';
 export const inexactLogIndex = 'Log_inexactValue';
 
+/**
+ * Refuses, before anything is written, a log that could not be summed: SQLite stores NaN as
+ * no value, which fails every later recomputation of the tracker, and an infinity makes its
+ * value meaningless.
+ */
+export function assertLoggableValue(value: number | null): void {
+  if (typeof value === 'number' && Number.isFinite(value)) return;
+  const what = value === null ? 'an empty value' : String(value);
+  throw new Error(`Cannot log ${what}: a log's value must be a finite number`);
+}
+
 /** One logged change of a tracker. */
 export class Log {
   id: number = autoIncrement;
@@ -37,6 +48,7 @@ export class Log {
 
   /** Writes the log (a new one is inserted) and recomputes its tracker. */
   async update(): Promise<void> {
+    assertLoggableValue(this.value);
     const db = this.servicesService.dbService.db;
     await db.writeTxn(() => db.logs.put(this));
     await this.recomputeCounter();

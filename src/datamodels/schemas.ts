@@ -20,7 +20,9 @@ export const CounterSchema: CollectionSchema<Counter> = {
     prop.optionalDouble('goal'),
     prop.derived<Counter>('goalString', (c) => c.goalString),
     prop.bool('includeInWidget'),
-    prop.double('increment'),
+    // Files of older versions may hold no increment or value: the record's defaults keep a
+    // tap counting and the card showing a number until the value is recomputed.
+    prop.double('increment', 1.0),
     prop.derived<Counter>('incrementString', (c) => c.incrementString),
     prop.bool('isFavorite'),
     prop.dateTime('lastReset'),
@@ -35,7 +37,7 @@ export const CounterSchema: CollectionSchema<Counter> = {
     prop.long('textColorValue'),
     prop.optionalString('unit'),
     prop.bool('unitPluralWithS'),
-    prop.double('value'),
+    prop.double('value', 0.0),
     prop.derived<Counter>('valueString', (c) => c.valueString),
   ],
   links: [

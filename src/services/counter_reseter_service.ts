@@ -1,3 +1,5 @@
+import { Keys, locator } from '../app/service_registry';
+import type { Counter } from '../datamodels/counter';
 import type { DBService } from './db_service';
 import type { SettingsService } from './settings_service';
 
@@ -9,16 +11,37 @@ export class CounterReseterService {
   ) {}
 
   /**
-   * Recomputes every tracker at the first start of a day. A failing tracker ends the pass
-   * and "lastLoad" is not written, so the next start repeats it.
+   * Recomputes every tracker at the first start of a day. A tracker that cannot be
+   * recomputed (a damaged record) is reported and keeps its stored value; the others are
+   * still brought up to date, and the start goes on. "lastLoad" is then not written, so the
+   * next start tries again (after a repair the value comes right).
    */
   async recalculateCounters(): Promise<void> {
     if (this.settings.lastLoadedToday) return;
     const db = this.dbService.db;
     const counters = await db.counters.all();
+    let failed = 0;
     await db.writeBatch(async () => {
-      for (const counter of counters) await counter.recomputeValue();
+      for (const counter of counters) {
+        try {
+          await counter.recomputeValue();
+        } catch (e) {
+          failed++;
+          this.report(counter, e);
+        }
+      }
     });
-    await this.settings.setLastLoad();
+    if (failed === 0) await this.settings.setLastLoad();
+  }
+
+  private report(counter: Counter, error: unknown): void {
+    // Not awaited: a report sent to an endpoint must not hold up the start.
+    void locator
+      .get(Keys.CrashReport)
+      .captureException(error, {
+        source: 'caught',
+        extra: { step: 'dailyPass', tracker: String(counter.id) },
+      })
+      .catch((e) => console.error('The crash report client failed', e));
   }
 }

@@ -68,8 +68,8 @@ export const prop = {
   long: (name: string): PropertySchema => ({ name, type: 'long', absent: null }),
   /** A double whose absence (or a stored not-a-number) reads as none. */
   optionalDouble: (name: string): PropertySchema => ({ name, type: 'double', absent: null }),
-  /** A double whose absence reads as not-a-number. */
-  double: (name: string): PropertySchema => ({ name, type: 'double', absent: Number.NaN }),
+  /** A double that is always a number: its absence reads as `absent`. */
+  double: (name: string, absent: number): PropertySchema => ({ name, type: 'double', absent }),
   dateTime: (name: string): PropertySchema => ({ name, type: 'dateTime', absent: null }),
   optionalString: (name: string): PropertySchema => ({ name, type: 'string', absent: null }),
   /** A string whose absence reads as empty text. */
