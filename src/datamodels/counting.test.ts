@@ -129,6 +129,38 @@ describe('counting', () => {
     expect((await counter.getLastLog())?.note).toBe('after lunch');
   });
 
+  it('gives the newest log by time as the last, whatever the order of writing', async () => {
+    await startTestServices();
+    const counter = await newCounter();
+    for (const [hour, minute, note] of [
+      [10, 0, 'first written'],
+      [11, 30, 'newest'],
+      [9, 0, 'oldest'],
+    ] as const) {
+      const log = new Log().forCounter(counter, DateTime.local(2024, 3, 7, hour, minute));
+      log.value = 1;
+      log.note = note;
+      await log.update();
+    }
+    expect((await counter.getLastLog())?.note).toBe('newest');
+  });
+
+  it.each([
+    ['tells the registry by default', {}, 1],
+    ['stays quiet with notify: false', { notify: false }, 0],
+  ])('update %s', async (_, options, calls) => {
+    await startTestServices();
+    const registry = locator.get(Keys.CountersService);
+    const counter = Object.assign(new Counter(), { name: 'Water' });
+    const heard = vi.fn();
+    registry.addListener(heard);
+    await counter.update(options);
+    expect(heard).toHaveBeenCalledTimes(calls);
+    expect(registry.get(counter.id)).toBe(calls ? counter : null);
+    // Saved either way.
+    expect(await counter.dbService.db.counters.get(counter.id)).not.toBeNull();
+  });
+
   it.each([
     ['tenths', [0.1, 0.2, 0.3, 0.1, 0.7, 0.1, 0.2, 0.3]],
     ['mixed magnitudes', [1e16, 1, -1e16, 1, 0.1]],

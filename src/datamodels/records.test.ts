@@ -211,6 +211,27 @@ describe('record helpers', () => {
     expect(c.nameTruncated).toBe(truncated);
   });
 
+  it.each<[string, string, Partial<Counter>]>([
+    // With a goal the unit is written for the goal: "1 of 8 cups", "3 of 1 cup".
+    ['one of eight', '1/8 cups', { value: 1, goal: 8 }],
+    ['three of one', '3/1 cup', { value: 3, goal: 1 }],
+    ['one without a goal', '1 cup', { value: 1 }],
+    ['two without a goal', '2 cups', { value: 2 }],
+    ['no unit', '1/8', { value: 1, goal: 8, unit: null }],
+  ])('writes %s as %j', (_, text, fields) => {
+    const counter = Object.assign(new Counter(), { unit: 'cup', unitPluralWithS: true }, fields);
+    expect(counter.valueString).toBe(text);
+  });
+
+  it.each<[string, Partial<Counter>, number, number]>([
+    ['neither', {}, 0xff04805f, 0xffeae6e1],
+    ['its own', { colorValue: 0xff123456, textColorValue: 0xff000000 }, 0xff123456, 0xff000000],
+  ])('gives a tracker without a category %s colours', (_, fields, color, textColor) => {
+    const counter = Object.assign(new Counter(), fields);
+    expect(counter.category.value).toBeNull();
+    expect([counter.color, counter.textColor]).toEqual([color, textColor]);
+  });
+
   it('creates a tracker in the category and falls back through the colours', () => {
     const category = new Category();
     category.id = 5;
