@@ -113,8 +113,9 @@ describe('Counter in the store', () => {
       unit: null,
       resetDuration: DurationEnum.day,
     });
-    expect(old.increment).toBeNaN();
-    expect(old.value).toBeNaN();
+    // No increment or value in the file: the record's defaults.
+    expect(old.increment).toBe(1);
+    expect(old.value).toBe(0);
     expect(noName.name).toBeNull();
     expect(noName.resetDuration).toBe(DurationEnum.day);
     expect(weekly.resetDuration).toBe(DurationEnum.week);
@@ -129,7 +130,7 @@ describe('Counter in the store', () => {
     expect((await db.counters.all()).at(-1)?.unit).toBe('cup');
   });
 
-  it('reads a stored not-a-number goal as no goal and keeps a value of NaN', async () => {
+  it('reads a stored not-a-number goal as no goal and increment as the default step', async () => {
     const { db } = await startTestServices();
     const counter = new Counter();
     counter.goal = Number.NaN;
@@ -137,7 +138,7 @@ describe('Counter in the store', () => {
     await db.writeTxn(() => db.counters.put(counter));
     const read = (await db.counters.get(counter.id))!;
     expect(read.goal).toBeNull();
-    expect(read.increment).toBeNaN();
+    expect(read.increment).toBe(1);
   });
 });
 
