@@ -129,7 +129,6 @@ describe('the daily pass over a damaged file', () => {
     await noIncrement.logByValues(4);
     const never = await newCounter({ name: 'Never' });
     await never.logByValues(5);
-    await file().run('UPDATE "Log" SET "value" = NULL WHERE "counterId" = ?', [damaged.id]);
     await file().run('UPDATE "Counter" SET "increment" = NULL, "value" = NULL WHERE "id" = ?', [
       noIncrement.id,
     ]);
@@ -137,6 +136,12 @@ describe('the daily pass over a damaged file', () => {
     const reported = vi
       .spyOn(ConsoleCrashReport.prototype, 'captureException')
       .mockResolvedValue(undefined);
+    // A record the pass cannot recompute, whatever the cause.
+    const recompute = Counter.prototype.recomputeValue;
+    vi.spyOn(Counter.prototype, 'recomputeValue').mockImplementation(function (this: Counter) {
+      if (this.name === 'Damaged') return Promise.reject(new Error('The row cannot be read'));
+      return recompute.call(this);
+    });
 
     at(DateTime.local(2024, 3, 8, 9, 0));
     await startTestServices(dir);
@@ -157,10 +162,32 @@ describe('the daily pass over a damaged file', () => {
     expect(registered(noIncrement.id).increment).toBe(1);
     expect(reported).toHaveBeenCalledTimes(1);
     expect(reported).toHaveBeenCalledWith(
-      expect.objectContaining({ message: expect.stringMatching(/has no value/) }),
+      expect.objectContaining({ message: 'The row cannot be read' }),
       expect.objectContaining({ extra: expect.objectContaining({ tracker: String(damaged.id) }) }),
     );
     // Not marked done: the next start tries the damaged tracker again.
     expect(locator.get(Keys.SettingsService).lastLoadedToday).toBe(false);
+  });
+});
+
+describe('a log stored without a value', () => {
+  it('adds nothing to its tracker, which the next start and taps recompute', async () => {
+    const dir = await tempFolder();
+    await startTestServices(dir);
+    const counter = await newCounter();
+    await counter.logByValues(2);
+    await counter.logByValues(5);
+    await file().run('UPDATE "Log" SET "value" = NULL WHERE "id" = (SELECT MAX("id") FROM "Log")');
+    await stopTestServices();
+    const reported = vi.spyOn(ConsoleCrashReport.prototype, 'captureException');
+
+    at(DateTime.local(2024, 3, 8, 9, 0));
+    await startTestServices(dir);
+    const loaded = registered(counter.id);
+    expect(loaded.value).toBe(2);
+    await loaded.logByValues(1);
+    expect(loaded.value).toBe(3);
+    expect(reported).not.toHaveBeenCalled();
+    expect(locator.get(Keys.SettingsService).lastLoadedToday).toBe(true);
   });
 });

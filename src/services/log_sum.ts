@@ -36,8 +36,8 @@ export async function sumLogValues(
   if (!anyInIndex && count < maxExactCount) return sum;
   let naive = 0.0;
   for (const value of await query.property(3).findAll()) {
-    if (value === null) throw new Error(`A log of tracker ${counterId} has no value`);
-    naive += value as number;
+    // A log without a value (left by an older version) adds nothing, as SQL's SUM has it.
+    if (value !== null) naive += value as number;
   }
   return naive;
 }
