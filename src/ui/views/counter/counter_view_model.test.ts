@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DialogResponse, DialogType } from '../../../app/dialogs';
 import { type RoutePath, Routes } from '../../../app/router';
 import type { CustomLogDialogArgs } from '../../../app/screen_hooks';
@@ -22,6 +22,13 @@ import {
 beforeAll(() => {
   // Ahead of UTC by more than half a day: a date taken from UTC would show the day before.
   process.env.TZ = 'Pacific/Auckland';
+});
+
+beforeEach(() => {
+  // A Thursday noon: the fixture's logs of the past hours fall in the current day and week
+  // (on the real clock a run early on a Monday would put them in the week before).
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(DateTime.local(2024, 3, 7, 12, 0).toDate());
 });
 
 afterEach(() => {
@@ -157,7 +164,6 @@ describe('reset and undo', () => {
     const before = await f.storedLogs(counter);
     expect(counter.value).toBe(7);
 
-    vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(Date.now() + 60_000));
     await vm.resetCounter();
     expect(counter.value).toBe(0);
@@ -404,7 +410,6 @@ describe('showAddLogDialog', () => {
     const vm = new CounterViewModel(counter);
     await expect(vm.showAddLogDialog()).resolves.toBeUndefined();
 
-    vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 7, 9, 30));
     let createdAt: DateTime | null = null;
     locator.registerSingleton(Keys.ScreenHooks, {
