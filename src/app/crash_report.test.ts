@@ -56,10 +56,18 @@ describe('the crash-report guard', () => {
     expect(reports[0].stack).toContain('settings unreadable');
     expect(reports[0].tracesSampleRate).toBe(1);
 
+    // A listener hands its failure to the client within the dispatch, so a client that is
+    // not called during it will never be.
+    const sent = vi.spyOn(guard.client, 'captureException');
+    page.dispatchEvent(Object.assign(new Event('error'), { error: new Error('still watched') }));
+    expect(sent).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(received).toHaveLength(4));
+
     stop();
     page.dispatchEvent(Object.assign(new Event('error'), { error: new Error('after stop') }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(received).toHaveLength(3);
+    page.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'after stop' }));
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(received).toHaveLength(4);
   });
 
   it('keeps reports on the console without an endpoint, and survives an endpoint that is down', async () => {
