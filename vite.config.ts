@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type PluginOption } from 'vite';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressFolder } from './scripts/compress.mjs';
 
 /**
  * `vite build --mode gallery` builds the control gallery (gallery.html) alone, for the
@@ -44,14 +45,74 @@ const pwa = (): PluginOption =>
       // The SQLite WebAssembly and the worker scripts must be there offline as well.
       globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,webmanifest}'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // The worker is registered as a classic script; the ES format made the plugin pass
+      // Rolldown an option it has deprecated.
+      rollupFormat: 'iife',
     },
   });
+
+/** Stylesheets up to this size go into the page itself instead of a request of their own. */
+const INLINE_CSS_LIMIT = 16 * 1024;
+
+/**
+ * Puts the entry's stylesheet into index.html as a <style>, so the first paint waits for no
+ * second request and still never shows the page unstyled. Its URLs are absolute (base "/"),
+ * so they mean the same inside the page. The file stays in the build for the manifest.
+ */
+const inlineEntryCss = (): Plugin => {
+  let base = '/';
+  return {
+    name: 'quorvel:inline-entry-css',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle || !base.startsWith('/')) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*? href="([^"]+\.css)"[^>]*>/g,
+          (tag, href) => {
+            const asset = href.startsWith(base) ? bundle[href.slice(base.length)] : undefined;
+            if (asset?.type !== 'asset') return tag;
+            const css =
+              typeof asset.source === 'string'
+                ? asset.source
+                : new TextDecoder().decode(asset.source);
+            if (css.length > INLINE_CSS_LIMIT || /<\/style/i.test(css)) return tag;
+            return `<style>${css}</style>`;
+          },
+        );
+      },
+    },
+  };
+};
+
+/** Writes the brotli and gzip copies the server sends, once the service worker is built too. */
+const precompress = (): Plugin => {
+  let outDir = '';
+  return {
+    name: 'quorvel:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await compressFolder(outDir);
+      },
+    },
+  };
+};
 
 export default defineConfig(({ mode }) => {
   const gallery = mode === GALLERY_MODE;
   return {
     // The gallery has no service worker: it must not take over the origin's offline start.
-    plugins: gallery ? [react()] : [react(), pwa()],
+    plugins: gallery ? [react()] : [react(), pwa(), inlineEntryCss(), precompress()],
     worker: { format: 'es' },
     // The sqlite-wasm module finds its .wasm file next to itself; pre-bundling would move it.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -13,3 +13,10 @@ export function startServer(options: {
   port?: number;
   mounts?: Record<string, string>;
 }): Promise<RunningServer>;
+
+/**
+ * The content coding for a request's Accept-Encoding header among the precompressed copies
+ * `available` ("br", "gzip"): highest weight first, br before gzip before identity at equal
+ * weight; "identity" without the header or when nothing offered is accepted.
+ */
+export function chooseEncoding(header: string | undefined, available: string[]): string;

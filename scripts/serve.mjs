@@ -1,10 +1,12 @@
 // Serves the production build from dist/ on 127.0.0.1, falling back to index.html for
-// routes of the single-page app.
+// routes of the single-page app. Files come compressed when the build left a .br or .gz
+// copy beside them (scripts/compress.mjs) and the browser accepts that encoding.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 const MIME_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -29,12 +31,70 @@ const MIME_TYPES = {
   '.sqlite': 'application/vnd.sqlite3',
 };
 
-async function isFile(path) {
+/** The precompressed copies looked for, in the order they are preferred at equal weight. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
+/** Hashed file names under /assets/ never change content; everything else may. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+async function fileStat(path) {
   try {
-    return (await stat(path)).isFile();
+    const stats = await stat(path);
+    return stats.isFile() ? stats : undefined;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/**
+ * The weight (q) an Accept-Encoding header gives each coding it names. A malformed q makes
+ * the entry count for nothing rather than for everything.
+ */
+function acceptedWeights(header) {
+  const weights = new Map();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    if (!name) continue;
+    let q = 1;
+    for (const param of params) {
+      const match = /^q\s*=\s*([0-9.]+)$/.exec(param);
+      if (match) q = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(match[1]) ? Number(match[1]) : 0;
+    }
+    weights.set(name === 'x-gzip' ? 'gzip' : name, q);
+  }
+  return weights;
+}
+
+/**
+ * The content coding to answer with: the one of `available` (and "identity") with the
+ * highest weight in `header`, br before gzip before identity at equal weight. Without the
+ * header the file goes as it is. When the header refuses every coding on offer the file
+ * still goes as it is: a blank page helps nobody more than a 406 would.
+ * @param {string | undefined} header
+ * @param {string[]} available
+ * @returns {string}
+ */
+export function chooseEncoding(header, available) {
+  if (header === undefined) return 'identity';
+  const weights = acceptedWeights(header);
+  const any = weights.get('*');
+  // Unnamed, the plain file is acceptable but wanted least: "br;q=0.5" still asks for br.
+  const weightOf = (coding) =>
+    weights.get(coding) ?? any ?? (coding === 'identity' ? Number.MIN_VALUE : 0);
+  let best = 'identity';
+  let bestWeight = 0;
+  for (const coding of [...available, 'identity']) {
+    const weight = weightOf(coding);
+    if (weight > bestWeight) {
+      best = coding;
+      bestWeight = weight;
+    }
+  }
+  return best;
 }
 
 /** The file for a request path, or undefined when the path leaves the root. */
@@ -52,6 +112,35 @@ function fileFor(root, urlPath) {
 /** The mount whose prefix `urlPath` starts with, as [prefix, folder]. */
 function mountFor(mounts, urlPath) {
   return mounts.find(([prefix]) => urlPath.startsWith(prefix));
+}
+
+/**
+ * The compressed copies of `file` that can stand for it: a copy older than the file is
+ * left from another build and would send stale bytes.
+ */
+async function compressedCopies(file, stats) {
+  const copies = new Map();
+  for (const { name, suffix } of ENCODINGS) {
+    const copy = await fileStat(file + suffix);
+    if (copy && copy.mtimeMs >= stats.mtimeMs)
+      copies.set(name, { path: file + suffix, stats: copy });
+  }
+  return copies;
+}
+
+/** A validator that differs between the encodings of one file and between builds. */
+function entityTag(stats, encoding) {
+  const tag = `${Math.trunc(stats.mtimeMs).toString(36)}-${stats.size.toString(36)}`;
+  return `"${encoding === 'identity' ? tag : `${tag}-${encoding}`}"`;
+}
+
+/** Whether If-None-Match names `etag` (weak comparison, as that header asks for). */
+function notModified(ifNoneMatch, etag) {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === etag);
 }
 
 /**
@@ -82,25 +171,44 @@ export async function startServer({ root, port = 4173, mounts = {} }) {
       response.writeHead(400).end();
       return;
     }
-    if (!(await isFile(file))) {
+    let stats = await fileStat(file);
+    if (!stats) {
       // A missing asset is a 404; any other path is a route of the app.
       if (mount || (extname(urlPath) !== '' && extname(urlPath) !== '.html')) {
         response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
         return;
       }
       file = index;
+      stats = await fileStat(file);
+      if (!stats) {
+        response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+        return;
+      }
     }
-    const type = MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    // Hashed assets never change; the page itself must always be fresh.
-    const cache = urlPath.startsWith('/assets/')
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache';
-    response.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
+    const copies = await compressedCopies(file, stats);
+    const encoding = chooseEncoding(request.headers['accept-encoding'], [...copies.keys()]);
+    const sent = copies.get(encoding) ?? { path: file, stats };
+    const etag = entityTag(sent.stats, encoding);
+    const headers = {
+      'Cache-Control': urlPath.startsWith('/assets/') ? IMMUTABLE : REVALIDATE,
+      ETag: etag,
+      'X-Content-Type-Options': 'nosniff',
+    };
+    // Any cache between must keep the answers to different Accept-Encoding headers apart.
+    if (copies.size > 0) headers.Vary = 'Accept-Encoding';
+    if (notModified(request.headers['if-none-match'], etag)) {
+      response.writeHead(304, headers).end();
+      return;
+    }
+    headers['Content-Type'] = MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    headers['Content-Length'] = sent.stats.size;
+    if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
+    response.writeHead(200, headers);
     if (request.method === 'HEAD') {
       response.end();
       return;
     }
-    createReadStream(file)
+    createReadStream(sent.path)
       .on('error', () => response.destroy())
       .pipe(response);
   });
@@ -124,9 +232,20 @@ export async function startServer({ root, port = 4173, mounts = {} }) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const root = fileURLToPath(new URL('../dist/', import.meta.url));
-  if (!(await isFile(join(root, 'index.html')))) {
-    console.error('There is no build in dist/: run "npm run build" first.');
+  let options;
+  try {
+    ({ values: options } = parseArgs({ options: { dir: { type: 'string' } } }));
+  } catch (error) {
+    console.error(`${error.message}\nUsage: node scripts/serve.mjs [--dir <build folder>]`);
+    process.exit(1);
+  }
+  const root = resolve(options.dir ?? fileURLToPath(new URL('../dist/', import.meta.url)));
+  if (!(await fileStat(join(root, 'index.html')))) {
+    console.error(
+      options.dir === undefined
+        ? 'There is no build in dist/: run "npm run build" first.'
+        : `There is no build in ${root}: run "npx vite build --outDir ${root}" first.`,
+    );
     process.exit(1);
   }
   const port = process.env.PORT === undefined ? 4173 : Number(process.env.PORT);

@@ -1,8 +1,10 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressFolder } from './compress.mjs';
 import { type RunningServer, startServer } from './serve.mjs';
 
 /** A raw GET: fetch would normalise "..", which is exactly what must be tried here. */
@@ -127,4 +129,177 @@ describe('startServer with a mounted folder', () => {
       expect((await get(server.url, path)).body).not.toContain('outside the root');
     },
   );
+});
+
+interface RawResponse {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The bytes as sent, still encoded. */
+  body: Buffer;
+}
+
+/** A request with the given headers whose answer is read as bytes, nothing decoded. */
+function send(
+  url: string,
+  path: string,
+  { method = 'GET', headers = {} }: { method?: string; headers?: Record<string, string> } = {},
+): Promise<RawResponse> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decode(response: RawResponse): string {
+  const encoding = response.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(response.body).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(response.body).toString('utf8');
+  if (encoding === undefined) return response.body.toString('utf8');
+  throw new Error(`Unexpected Content-Encoding ${encoding}`);
+}
+
+describe('startServer with precompressed copies', () => {
+  let parent: string;
+  let root: string;
+  let server: RunningServer;
+  const script = 'export const tally = (n) => n + 1;\n'.repeat(40);
+  const page = `<!doctype html><title>app</title>${'<p>count</p>'.repeat(40)}`;
+
+  beforeAll(async () => {
+    parent = await mkdtemp(join(tmpdir(), 'quorvel-serve-encoding-'));
+    root = join(parent, 'dist');
+    await mkdir(join(root, 'assets'), { recursive: true });
+    await writeFile(join(root, 'index.html'), page);
+    await writeFile(join(root, 'sw.js'), script);
+    await writeFile(join(root, 'assets', 'main-abc123.js'), script);
+    await writeFile(join(root, 'assets', 'stale-abc123.js'), script);
+    await writeFile(join(root, 'assets', 'icon.png'), Buffer.alloc(2000, 7));
+    await compressFolder(root);
+    // A brotli copy left from an older build: it must never stand for the newer file.
+    const old = new Date(Date.now() - 60_000);
+    await utimes(join(root, 'assets', 'stale-abc123.js.br'), old, old);
+    server = await startServer({ root, port: 0 });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await rm(parent, { recursive: true, force: true });
+  });
+
+  it.each([
+    { accept: undefined, encoding: undefined },
+    { accept: '', encoding: undefined },
+    { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'x-gzip', encoding: 'gzip' },
+    { accept: 'GZIP, BR', encoding: 'br' },
+    { accept: 'deflate', encoding: undefined },
+    { accept: 'identity', encoding: undefined },
+    { accept: 'br;q=0.5, gzip;q=0.8', encoding: 'gzip' },
+    { accept: 'gzip;q=1.0, br;q=0.999', encoding: 'gzip' },
+    { accept: 'br;q=0.9, gzip;q=0.9', encoding: 'br' },
+    { accept: 'br;q=0, gzip', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip;q=0', encoding: undefined },
+    { accept: '*', encoding: 'br' },
+    { accept: 'br;q=0, *;q=0.5', encoding: 'gzip' },
+    { accept: 'gzip;q=0.2, identity;q=0.5', encoding: undefined },
+    { accept: '*;q=0.1, identity;q=0.5', encoding: undefined },
+    // A weight outside 0–1 is malformed and accepts nothing.
+    { accept: 'br;q=2, gzip;q=0.3', encoding: 'gzip' },
+    // Nothing on offer is acceptable: the plain file is still better than no page.
+    { accept: '*;q=0', encoding: undefined },
+  ])('answers Accept-Encoding "$accept" with encoding $encoding', async ({ accept, encoding }) => {
+    const headers: Record<string, string> =
+      accept === undefined ? {} : { 'Accept-Encoding': accept };
+    const response = await send(server.url, '/assets/main-abc123.js', { headers });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(response.headers['content-length'])).toBe(response.body.length);
+    expect(decode(response)).toBe(script);
+    if (encoding !== undefined) expect(response.body.length).toBeLessThan(script.length);
+  });
+
+  it.each(['/', '/index.html', '/some/route'])('sends the page %s compressed', async (path) => {
+    const response = await send(server.url, path, { headers: { 'Accept-Encoding': 'br' } });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(decode(response)).toBe(page);
+  });
+
+  it('sends a file without copies as it is, with no Vary', async () => {
+    const response = await send(server.url, '/assets/icon.png', {
+      headers: { 'Accept-Encoding': 'br, gzip' },
+    });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers.vary).toBeUndefined();
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.body).toEqual(Buffer.alloc(2000, 7));
+  });
+
+  it('passes over a copy older than its file', async () => {
+    const response = await send(server.url, '/assets/stale-abc123.js', {
+      headers: { 'Accept-Encoding': 'br, gzip' },
+    });
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(decode(response)).toBe(script);
+  });
+
+  it('answers HEAD with the headers of the encoded file and no body', async () => {
+    const get = await send(server.url, '/assets/main-abc123.js', {
+      headers: { 'Accept-Encoding': 'br' },
+    });
+    const head = await send(server.url, '/assets/main-abc123.js', {
+      method: 'HEAD',
+      headers: { 'Accept-Encoding': 'br' },
+    });
+    expect(head.body.length).toBe(0);
+    for (const name of ['content-encoding', 'content-length', 'content-type', 'etag', 'vary']) {
+      expect(head.headers[name]).toBe(get.headers[name]);
+    }
+  });
+
+  it.each([
+    { path: '/assets/main-abc123.js', cache: 'public, max-age=31536000, immutable' },
+    { path: '/', cache: 'no-cache' },
+    { path: '/index.html', cache: 'no-cache' },
+    { path: '/some/route', cache: 'no-cache' },
+    // The service worker's own file must be checked for a new version at each start.
+    { path: '/sw.js', cache: 'no-cache' },
+  ])('caches $path with "$cache"', async ({ path, cache }) => {
+    const response = await send(server.url, path, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(response.headers['cache-control']).toBe(cache);
+  });
+
+  it('answers a matching If-None-Match with 304, per encoding', async () => {
+    const br = await send(server.url, '/sw.js', { headers: { 'Accept-Encoding': 'br' } });
+    const gzip = await send(server.url, '/sw.js', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(br.headers.etag).toBeTruthy();
+    expect(br.headers.etag).not.toBe(gzip.headers.etag);
+
+    const again = await send(server.url, '/sw.js', {
+      headers: { 'Accept-Encoding': 'br', 'If-None-Match': `W/"x", ${br.headers.etag}` },
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(br.headers.etag);
+    expect(again.headers.vary).toBe('Accept-Encoding');
+    expect(again.headers['cache-control']).toBe('no-cache');
+
+    // The brotli tag does not validate the gzip bytes.
+    const other = await send(server.url, '/sw.js', {
+      headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': br.headers.etag! },
+    });
+    expect(other.status).toBe(200);
+    expect(decode(other)).toBe(script);
+  });
 });
