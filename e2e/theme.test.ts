@@ -14,6 +14,29 @@ function shownTheme(page: Page): Promise<{ theme: string | undefined; background
   }));
 }
 
+/** Whether a theme change is fading (the root carries the fade class only then). */
+function isFading(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.classList.contains('q-theme-switching'));
+}
+
+/**
+ * Changes the platform's colour scheme and returns once the page has been told: a query
+ * list made now hears the change after the app's own, made at start-up, so by then the
+ * app has done whatever it does about it.
+ */
+async function switchPlatformScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate(() => {
+    const media = matchMedia('(prefers-color-scheme: dark)');
+    const seen = window as { schemeChanged?: boolean };
+    seen.schemeChanged = false;
+    media.addEventListener('change', () => {
+      seen.schemeChanged = true;
+    });
+  });
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction(() => (window as { schemeChanged?: boolean }).schemeChanged);
+}
+
 describe('the app theme', () => {
   let browser: LaunchedBrowser;
   const pageErrors: string[] = [];
@@ -45,10 +68,16 @@ describe('the app theme', () => {
       await openApp(page);
       expect(await shownTheme(page)).toEqual({ theme: expected, background: background[expected] });
 
-      // A chosen mode does not follow the platform.
-      await page.emulateMedia({ colorScheme: platform === 'light' ? 'dark' : 'light' });
-      await page.waitForTimeout(300);
-      expect(await shownTheme(page)).toEqual({ theme: expected, background: background[expected] });
+      // A chosen mode does not follow the platform: not to the other scheme (the chosen one
+      // here) nor back.
+      for (const scheme of [expected, platform]) {
+        await switchPlatformScheme(page, scheme);
+        expect(await shownTheme(page)).toEqual({
+          theme: expected,
+          background: background[expected],
+        });
+        expect(await isFading(page)).toBe(false);
+      }
     },
   );
 
