@@ -1,5 +1,7 @@
 import type { PlatformAdapters } from '../platform/ports';
+import type { StoragePersistencePort } from '../platform/storage_persistence';
 import type { SettingsService } from '../services/settings_service';
+import { StoragePersistenceService } from '../services/storage_persistence_service';
 import { type AnalyticsOptions, initializeAnalytics } from './analytics';
 import type { CrashReportPort } from './crash_report';
 import { setupLocator } from './locator';
@@ -61,6 +63,8 @@ export interface StartupOptions {
   setupSnackbarUi?: (settings: SettingsService) => void | Promise<void>;
   /** Told as each step begins (start-up timing, diagnostics). */
   onStep?: (step: StartupStep) => void;
+  /** Where the storage can be evicted: asked to keep it once start-up has finished. */
+  storagePersistence?: StoragePersistencePort;
 }
 
 /**
@@ -95,6 +99,15 @@ export async function setupServices(
       throw new StartupError(step, e);
     }
   }
+  // Not a step: the answer may wait on the user, and a refusal must not hold up the start.
+  if (options.storagePersistence) void keepStorage(options.storagePersistence).start();
+}
+
+/** Asks for the storage to be kept at the moments `StoragePersistenceService` picks. */
+export function keepStorage(port: StoragePersistencePort): StoragePersistenceService {
+  return new StoragePersistenceService(port, locator.get(Keys.CountersService), (e) => {
+    void locator.get(Keys.CrashReport).captureException(e, { source: 'caught' });
+  });
 }
 
 /** The start-up without a screen (Node tools and tests). */

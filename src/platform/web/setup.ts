@@ -7,6 +7,7 @@ import { DomSnackbar } from './dom_snackbar';
 import { BrowserHistory } from './history_adapter';
 import { closeOpenDatabases, WebLifecycle } from './lifecycle';
 import { LocalStoragePreferencesStore } from './local_storage_preferences';
+import { NavigatorStoragePersistence } from './navigator_storage_persistence';
 import { PageNotifications } from './page_notifications';
 import {
   type SqliteWorkerClient,
@@ -78,6 +79,7 @@ export async function setupWebServices(options: WebStartupOptions = {}): Promise
       setupSnackbarUi: options.setupSnackbarUi,
       toolkitReady: documentReady,
       onStep: markStartup,
+      storagePersistence: new NavigatorStoragePersistence(),
     });
   } catch (e) {
     await closeOpenDatabases().catch(() => {});
