@@ -101,7 +101,8 @@ export function ChipButton({ onTap, variant, label, ariaLabel }: ChipButtonProps
         alignItems: 'center',
         justifyContent: 'center',
         borderRadius: radius,
-        border: `1px solid ${outlineColor}`,
+        // The pair's borders meet in the middle: the line that tells "-" from "+".
+        border: `1px solid ${cssVar(themeVars.controlOutline)}`,
         background: cssVar(themeVars.secondary),
         color: cssVar(themeVars.primary),
         boxShadow: cssVar(themeVars.cardShadow),

@@ -37,6 +37,9 @@ const inputBox: CSSProperties = {
   background: cssVar(themeVars.secondary),
   color: cssVar(themeVars.primary),
   boxShadow: cssVar(themeVars.cardShadow),
+  // The picker icons are the browser's: drawn for the input's colour scheme, which must be
+  // the theme's, or they come out dark on the dark theme's field.
+  colorScheme: cssVar(themeVars.colorScheme),
 };
 
 function openPicker(input: HTMLInputElement): void {

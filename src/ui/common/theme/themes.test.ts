@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { colorToCss } from '../../../common/colors';
 import { ThemeMode } from '../../../common/enum/theme_mode';
+import { textColors } from '../../../providers/colors/color_notifier';
 import { snackbarLookOf } from '../components/snackbar/snackbar_look';
 import {
   type AppTheme,
@@ -23,7 +24,7 @@ describe('theme custom properties', () => {
     const vars = themeCssVars(theme);
     expect(Object.keys(vars).sort()).toEqual(Object.values(themeVars).sort());
     for (const value of Object.values(vars))
-      expect(value).toMatch(/^(#[0-9a-f]{8}|none|0px 4px 2px rgba\(.+\))$/);
+      expect(value).toMatch(/^(#[0-9a-f]{8}|none|light|dark|0px 4px 2px rgba\(.+\))$/);
   });
 
   it.each<[string, AppTheme, string, string]>([
@@ -35,6 +36,7 @@ describe('theme custom properties', () => {
     ['light', lightTheme(), themeVars.error, '#9b2226ff'],
     ['light', lightTheme(), themeVars.outline, '#aeaeaeff'],
     ['light', lightTheme(), themeVars.bodyText, '#282626ff'],
+    ['light', lightTheme(), themeVars.colorScheme, 'light'],
     ['dark', darkTheme(), themeVars.primary, '#eae6e1ff'],
     ['dark', darkTheme(), themeVars.focus, '#ffffffff'],
     ['dark', darkTheme(), themeVars.appBarBackground, '#423f3fff'],
@@ -45,6 +47,7 @@ describe('theme custom properties', () => {
     ['dark', darkTheme(), themeVars.outline, '#00000000'],
     ['dark', darkTheme(), themeVars.shadowColor, '#00000000'],
     ['dark', darkTheme(), themeVars.bodyText, '#ffffffff'],
+    ['dark', darkTheme(), themeVars.colorScheme, 'dark'],
   ])('%s theme: %s is %s', (_, theme, name, css) => {
     expect(themeCssVars(theme)[name as keyof ReturnType<typeof themeCssVars>]).toBe(css);
   });
@@ -62,6 +65,32 @@ describe('theme custom properties', () => {
     });
     expect(darkTheme().timePicker).toBeNull();
     expect(darkTheme().textButton).toBeNull();
+  });
+});
+
+describe('control outline', () => {
+  it.each([
+    ['light', lightTheme()],
+    ['dark', darkTheme()],
+  ])('shows under the %s theme, where the plain outline may not', (_, theme) => {
+    const edge = theme.controlOutline;
+    // contrastRatio reads colours as opaque: a see-through edge must fail here on its own.
+    expect(edge >>> 24).toBe(0xff);
+    // Between the adjoining "-" and "+" buttons, and around a swatch on a card.
+    expect(contrastRatio(edge, theme.colorScheme.secondary)).toBeGreaterThanOrEqual(2);
+    // A text colour as close to the card as there is still keeps an edge of its own.
+    const nearest = textColors.reduce((a, b) =>
+      contrastRatio(a, theme.colorScheme.secondary) < contrastRatio(b, theme.colorScheme.secondary)
+        ? a
+        : b,
+    );
+    expect(contrastRatio(edge, nearest)).toBeGreaterThanOrEqual(1.5);
+  });
+
+  it('is the light theme’s outline grey there, unchanged', () => {
+    expect(themeCssVars(lightTheme())[themeVars.controlOutline]).toBe(
+      themeCssVars(lightTheme())[themeVars.outline],
+    );
   });
 });
 

@@ -60,6 +60,8 @@ export interface AppTheme {
   colorScheme: ColorScheme;
   /** Colour of body text (large, medium and small). */
   bodyText: Argb;
+  /** The edge of adjoining buttons and colour swatches; opaque, unlike the dark outline. */
+  controlOutline: Argb;
   /** `null`: the toolkit's default time picker. */
   timePicker: TimePickerColors | null;
   /** `null`: the toolkit's default text buttons. */
@@ -90,6 +92,7 @@ export function lightTheme(): AppTheme {
       shadow: 0xffaeaeae,
     },
     bodyText: 0xff282626,
+    controlOutline: 0xffaeaeae,
     timePicker: {
       background: 0xffeae6e1,
       dialBackground: 0xffeae6e1,
@@ -134,6 +137,9 @@ export function darkTheme(): AppTheme {
       shadow: transparent,
     },
     bodyText: white,
+    // About as far from the control fill as the light theme's grey is from white, and well
+    // clear of the dark text colour, so a swatch of it keeps its edge on a card.
+    controlOutline: 0xff858080,
     timePicker: null,
     textButton: null,
   };
@@ -254,8 +260,10 @@ export function themeCssVars(theme: AppTheme): Record<ThemeVar, string> {
     surface: colorToCss(s.surface),
     onSurface: colorToCss(s.onSurface),
     outline: colorToCss(outlineOf(s)),
+    controlOutline: colorToCss(theme.controlOutline),
     shadowColor: colorToCss(shadowColorOf(s)),
     bodyText: colorToCss(theme.bodyText),
+    colorScheme: theme.brightness,
     cardShadow: boxShadowCss(shadowsOf(s)),
   };
   const vars = {} as Record<ThemeVar, string>;

@@ -24,8 +24,15 @@ export const themeVars = {
   surface: '--q-surface',
   onSurface: '--q-on-surface',
   outline: '--q-outline',
+  /**
+   * The edge of controls that must show it in both themes, where the theme's own outline is
+   * transparent: the adjoining "-" and "+" buttons and colour swatches.
+   */
+  controlOutline: '--q-control-outline',
   shadowColor: '--q-shadow-color',
   bodyText: '--q-body-text',
+  /** "light" or "dark": the `color-scheme` the browser draws its own parts of a control in. */
+  colorScheme: '--q-color-scheme',
   /** The shared card shadow as a `box-shadow` value ("none" under the dark theme). */
   cardShadow: '--q-card-shadow',
 } as const;

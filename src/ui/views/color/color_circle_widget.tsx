@@ -1,7 +1,6 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { colorToCss } from '../../../common/colors';
 import '../../common/components/controls.css';
-import { outlineColor } from '../../common/components/basic_input';
 import { longPressKeys, useTapAndLongPress } from '../../common/components/smart_icon';
 import { cssVar, themeVars } from '../../common/theme/tokens';
 import { DeleteIcon } from './color_icons';
@@ -118,8 +117,9 @@ export function CircleButton({
           borderRadius: '50%',
           boxSizing: 'border-box',
           background: fill,
-          // A light colour must still stand out on a light card.
-          border: fill ? `1px solid ${outlineColor}` : undefined,
+          // A colour close to the card's (light on light, the dark text colour on a dark
+          // card) still shows where it ends.
+          border: fill ? `1px solid ${cssVar(themeVars.controlOutline)}` : undefined,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

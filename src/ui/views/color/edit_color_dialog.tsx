@@ -174,7 +174,7 @@ export function EditColorDialog({ title, initialColor, onPicked }: EditColorDial
             height: 28,
             borderRadius: '50%',
             background: colorToCss(color),
-            border: `1px solid ${outlineColor}`,
+            border: `1px solid ${cssVar(themeVars.controlOutline)}`,
             flex: 'none',
           }}
         />
@@ -194,7 +194,8 @@ export function EditColorDialog({ title, initialColor, onPicked }: EditColorDial
                 ...TextStyles.md12,
                 height: 28,
                 padding: '0 8px',
-                border: `1px solid ${outlineColor}`,
+                // Adjoining buttons: the edge between two of them must show in both themes.
+                border: `1px solid ${cssVar(themeVars.controlOutline)}`,
                 borderLeftWidth: i === 0 ? 1 : 0,
                 borderRadius:
                   i === 0 ? '8px 0 0 8px' : i === colorModes.length - 1 ? '0 8px 8px 0' : 0,

@@ -68,6 +68,9 @@ export function FormColorPicker({
                 width: 40,
                 height: 40,
                 borderRadius: '50%',
+                boxSizing: 'border-box',
+                // Ringed like the picker's choices, so a colour close to the card's shows.
+                border: `1px solid ${cssVar(themeVars.controlOutline)}`,
                 background: colorToCss(value),
                 flex: 'none',
               }}
