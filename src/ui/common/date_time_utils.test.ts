@@ -157,10 +157,31 @@ describe('input values', () => {
 });
 
 describe('formatDateSelectValue', () => {
-  it.each([
-    [true, 'Sun, 31.3.2024 14:30'],
-    [false, 'Sun, 31.3.2024'],
-  ])('with time %s', (includeTime, text) => {
-    expect(formatDateSelectValue(now, includeTime)).toBe(text);
+  // Early on a one-digit day and month: the figures are padded as the browser's date and
+  // time inputs pad them, and the small hour shows the 12-hour clock's form.
+  const early = DateTime.local(2026, 3, 7, 1, 5, 59);
+
+  it.each<[string, DateTime, string, string]>([
+    ['en-US', now, 'Sun, 03/31/2024 2:30 PM', 'Sun, 03/31/2024'],
+    ['en-US', early, 'Sat, 03/07/2026 1:05 AM', 'Sat, 03/07/2026'],
+    ['en-GB', early, 'Sat, 07/03/2026 01:05', 'Sat, 07/03/2026'],
+    ['de-DE', now, 'Sun, 31.03.2024 14:30', 'Sun, 31.03.2024'],
+    ['de-DE', early, 'Sat, 07.03.2026 01:05', 'Sat, 07.03.2026'],
+    ['ja-JP', early, 'Sat, 2026/03/07 01:05', 'Sat, 2026/03/07'],
+  ])('in %s: %s', (locale, t, withTime, withoutTime) => {
+    expect(formatDateSelectValue(t, true, { locale })).toBe(withTime);
+    expect(formatDateSelectValue(t, false, { locale })).toBe(withoutTime);
+  });
+
+  it('follows a clock habit other than the locale’s', () => {
+    expect(formatDateSelectValue(now, true, { locale: 'en-US', hourCycle: 'h23' })).toBe(
+      'Sun, 03/31/2024 14:30',
+    );
+  });
+
+  it('takes the moment in the local time zone', () => {
+    // 23:30 UTC on the 30th is already the 31st in Berlin.
+    const utc = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2024, 2, 30, 23, 30));
+    expect(formatDateSelectValue(utc, true, { locale: 'de-DE' })).toBe('Sun, 31.03.2024 00:30');
   });
 });

@@ -1,6 +1,6 @@
 import { DateTime, US_PER_SECOND } from '../../common/date_time';
 import { formatDate } from '../../common/extensions/date';
-import type { TimeOfDay } from '../../common/time_of_day';
+import { formatTimeOfDay, type TimeFormat, type TimeOfDay } from '../../common/time_of_day';
 import type { Validator } from './components/form_logic';
 
 export { withCurrentTime } from '../../common/date_utils';
@@ -70,9 +70,24 @@ export function atTimeOfDay(date: DateTime, time: TimeOfDay | null): DateTime {
   return DateTime.local(date.year, date.month, date.day, time?.hour ?? 0, time?.minute ?? 0);
 }
 
-/** The text of a date select: "Mon, 7.3.2024 14:05", or without the time. */
-export function formatDateSelectValue(t: DateTime, includeTime: boolean): string {
-  return formatDate(t, includeTime ? 'E, d.M.y HH:mm' : 'E, d.M.y');
+/**
+ * The text of a date select: the weekday in the app's words, then the date as the locale
+ * writes it in figures (the browser's date picker shows that same date) and, with the time,
+ * the time of day as everywhere else: "Thu, 03/07/2024 2:05 PM" in the US,
+ * "Thu, 07.03.2024 14:05" in Germany. The locale and clock are the device's unless given.
+ */
+export function formatDateSelectValue(
+  t: DateTime,
+  includeTime: boolean,
+  format: TimeFormat = {},
+): string {
+  const date = new Intl.DateTimeFormat(format.locale as string | string[] | undefined, {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(t.toDate());
+  const text = `${formatDate(t, 'EEE')}, ${date}`;
+  return includeTime ? `${text} ${formatTimeOfDay(timeOfDayOf(t), format)}` : text;
 }
 
 /** The two platform pickers, as `dateTimePickerSequence` drives them. */
