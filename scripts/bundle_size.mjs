@@ -1,6 +1,7 @@
 // Prints the gzip size of the JavaScript a first visit loads before the app can start: the
 // entry chunk and every chunk it imports statically (lazy chunks and workers load later).
-// Fails when that is above the budget. Reads dist/.vite/manifest.json of `vite build`.
+// Fails when that is above the budget. Reads .vite/manifest.json of `vite build` in dist/, or
+// in the folder given as the first argument.
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,7 +42,8 @@ export async function initialJavaScript(distDir) {
 const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+  // A build folder of its own (`npx vite build --outDir <folder>`) may be named.
+  const dist = resolve(process.argv[2] ?? fileURLToPath(new URL('../dist/', import.meta.url)));
   const { files, totalGzip } = await initialJavaScript(dist);
   for (const f of files) console.log(`  ${f.file}  ${kb(f.bytes)}  gzip ${kb(f.gzip)}`);
   const verdict = totalGzip <= INITIAL_JS_BUDGET ? 'within' : 'ABOVE';
