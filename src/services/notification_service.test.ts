@@ -99,7 +99,7 @@ describe('NotificationService on its own', () => {
       at: expected.toString(),
       details: quorvelNotificationDetails,
     });
-    expect(service.nextInstanceOfCron(cron).toString()).toBe(expected.toString());
+    expect((await service.nextInstanceOfCron(cron)).toString()).toBe(expected.toString());
   });
 
   it('keeps one notification per id: scheduling again replaces it', async () => {

@@ -3,7 +3,6 @@
  * id is the tracker's id, and a tap on it adds the tracker's increment.
  */
 import { Keys, locator } from '../app/service_registry';
-import { nextCronInstance } from '../common/cron_utils';
 import { DateTime } from '../common/date_time';
 import type { Counter } from '../datamodels/counter';
 import {
@@ -16,7 +15,11 @@ import {
 
 export const notificationBody = 'Tap to increment';
 
-export type CronNext = (cron: string, now?: DateTime) => DateTime;
+export type CronNext = (cron: string, now?: DateTime) => DateTime | Promise<DateTime>;
+
+/** The cron parser loads with the first reminder, outside the first screen's bundle. */
+const loadedCronNext: CronNext = async (cron, now) =>
+  (await import('../common/cron_utils')).nextCronInstance(cron, now);
 
 /**
  * The tap handler while the app runs: adds one increment to the tapped tracker, which
@@ -35,7 +38,7 @@ export class NotificationService {
 
   constructor(
     private readonly port: NotificationsPort,
-    private readonly cronNext: CronNext = nextCronInstance,
+    private readonly cronNext: CronNext = loadedCronNext,
   ) {}
 
   /**
@@ -58,7 +61,7 @@ export class NotificationService {
    */
   async schedule(cron: string, id: number, name: string): Promise<void> {
     try {
-      const at = this.nextInstanceOfCron(cron);
+      const at = await this.nextInstanceOfCron(cron);
       await this.port.zonedSchedule(id, name, notificationBody, at, this.details);
     } catch (error) {
       console.error(`Could not schedule the reminder "${cron}" of tracker ${id}`, error);
@@ -76,7 +79,7 @@ export class NotificationService {
   }
 
   /** The earliest local time in a later minute than now that matches `cron`. */
-  nextInstanceOfCron(cron: string): DateTime {
+  async nextInstanceOfCron(cron: string): Promise<DateTime> {
     return this.cronNext(cron, DateTime.now());
   }
 
