@@ -10,9 +10,29 @@
 /** A stored value. Numbers are always safe integers. */
 export type PrefValue = boolean | number | string;
 
+/**
+ * Stored preferences that could not be read as they were: an unparsable file, a value of
+ * unknown form, a store that cannot be reached. Whatever could be read was still loaded.
+ */
+export interface PreferencesDamage {
+  /** Where the values live: the file's path, the storage and its key. */
+  source: string;
+  /** What was wrong, in words a person can act on; the underlying failure is its cause. */
+  error: Error;
+  /** The keys still read from the damaged content. */
+  salvagedKeys: string[];
+  /** Where a copy of the damaged content was kept, when one was made. */
+  keptAt?: string;
+}
+
+export type PreferencesDamageHandler = (damage: PreferencesDamage) => void;
+
 export interface PreferencesStore {
-  /** Every stored value. Called once, when a handle is opened. */
-  load(): Promise<Map<string, PrefValue>>;
+  /**
+   * Every stored value. Called once, when a handle is opened. Damage is told to `onDamage`
+   * (when none is given, to the console) and loads what can be read, never fails the load.
+   */
+  load(onDamage?: PreferencesDamageHandler): Promise<Map<string, PrefValue>>;
   /** Persists one key; `null` removes it. */
   write(key: string, value: PrefValue | null): Promise<void>;
 }
@@ -22,6 +42,10 @@ export type PreferencesWriteErrorHandler = (key: string, error: unknown) => void
 
 const reportToConsole: PreferencesWriteErrorHandler = (key, error) => {
   console.error(`Could not save the preference "${key}":`, error);
+};
+
+export const reportDamageToConsole: PreferencesDamageHandler = (damage) => {
+  console.error(damage.error.message, damage);
 };
 
 export class Preferences {
@@ -34,11 +58,30 @@ export class Preferences {
     private readonly onWriteError: PreferencesWriteErrorHandler,
   ) {}
 
+  /**
+   * Loads the store. A store that fails to load anyway (not one of ours, or a fault) opens
+   * empty and is reported as damage: the application starts on defaults rather than not at
+   * all, and writes still go to the store.
+   */
   static async open(
     store: PreferencesStore,
     onWriteError: PreferencesWriteErrorHandler = reportToConsole,
+    onDamage: PreferencesDamageHandler = reportDamageToConsole,
   ): Promise<Preferences> {
-    return new Preferences(store, new Map(await store.load()), onWriteError);
+    let values: Map<string, PrefValue>;
+    try {
+      values = new Map(await store.load(onDamage));
+    } catch (error) {
+      values = new Map();
+      onDamage({
+        source: 'preferences store',
+        error: new Error(`The preferences could not be loaded: ${messageOf(error)}`, {
+          cause: error,
+        }),
+        salvagedKeys: [],
+      });
+    }
+    return new Preferences(store, values, onWriteError);
   }
 
   containsKey(key: string): boolean {
@@ -113,4 +156,8 @@ export class Preferences {
   whenIdle(): Promise<void> {
     return this.tail;
   }
+}
+
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -1,10 +1,13 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Keys, locator } from '../app/service_registry';
 import { DurationEnum, type DurationEnumWithoutNever } from '../common/enum/duration_enum';
 import { ThemeMode } from '../common/enum/theme_mode';
 import { JsonPreferencesStore } from '../platform/node/json_preferences';
+import { startTestServices, stopTestServices, tempFolder } from '../platform/node/test_support';
+import type { PreferencesDamageHandler } from '../platform/preferences';
 import { SettingsService } from './settings_service';
 
 process.env.TZ = 'Europe/Berlin';
@@ -63,6 +66,30 @@ describe('firstEncounter', () => {
     const settings = await settingsWith(stored);
     expect(settings.prefs.getString('firstEncounter')).toBe(expected);
     expect((await onDisk()).firstEncounter).toBe(expected);
+  });
+
+  it.each([
+    ['not a date', 'next Tuesday'],
+    ['a day that does not exist', '2023-02-30'],
+    ['a month that does not exist', '2023-13-01'],
+    ['not a text', 5],
+  ])('when %s reads as absent: today is stored and reported', async (_name, stored) => {
+    await writeFile(file, JSON.stringify({ firstEncounter: stored, ratingWasShown: true }));
+    const onDamage = vi.fn<PreferencesDamageHandler>();
+    const settings = new SettingsService(new JsonPreferencesStore(file), undefined, onDamage);
+    await settings.init();
+    expect(await settings.daysPassedSinceFirstEncounter()).toBe(0);
+    expect(await onDisk()).toEqual({ firstEncounter: '2024-03-07', ratingWasShown: true });
+    expect(onDamage).toHaveBeenCalledOnce();
+    expect(onDamage.mock.calls[0]![0].error.message).toContain(JSON.stringify(stored));
+  });
+
+  it('counts 0 days while the first start is unknown, instead of failing', async () => {
+    const settings = await settingsWith({ firstEncounter: '2023-11-30' });
+    await settings.prefs.setString('firstEncounter', 'garbled');
+    expect(await settings.daysPassedSinceFirstEncounter()).toBe(0);
+    await settings.prefs.remove('firstEncounter');
+    expect(await settings.daysPassedSinceFirstEncounter()).toBe(0);
   });
 
   it.each([
@@ -194,5 +221,136 @@ describe('typed settings', () => {
     expect(second.themeMode).toBe(ThemeMode.light);
     expect(second.prefs.getString('lastVersion')).toBe('1.4.2');
     expect(second.prefs.getBool('welcomeWalkWasShown')).toBe(true);
+  });
+});
+
+describe('a damaged preferences file at start-up', () => {
+  const stored = {
+    firstEncounter: '2023-11-30',
+    themeData: 2,
+    isGoogleSyncActivated: true,
+    defaultChartView: 'week',
+    lastVersion: '1.4.2',
+    welcomeWalkWasShown: true,
+  };
+  /** The file as the store writes it. */
+  const sound = JSON.stringify(stored, null, 1);
+  const cutBefore = (marker: string) => sound.slice(0, sound.indexOf(marker));
+  const cutAfter = (marker: string) => sound.slice(0, sound.indexOf(marker) + marker.length);
+  const today = '2024-03-07';
+  /** Bytes from a fixed pseudo-random sequence: mostly not UTF-8, no JSON at all. */
+  const randomBytes = (() => {
+    let x = 20240307;
+    return Buffer.from(
+      Array.from({ length: 300 }, () => {
+        x = (x * 1103515245 + 12345) & 0x7fffffff;
+        return x >> 16;
+      }),
+    );
+  })();
+  const FOLDER = Symbol('a folder');
+
+  type Case = [string, string | Buffer | typeof FOLDER, Record<string, unknown>, 'copy' | 'none'];
+  it.each<Case>([
+    ['a valid file behind a byte-order mark', `\uFEFF${sound}`, stored, 'none'],
+    ['a cut inside the first key', cutBefore('Encounter'), { firstEncounter: today }, 'copy'],
+    [
+      'a cut just after the backup switch',
+      cutAfter('true,'),
+      { firstEncounter: '2023-11-30', themeData: 2, isGoogleSyncActivated: true },
+      'copy',
+    ],
+    [
+      'a cut inside a text',
+      cutBefore('4.2'),
+      {
+        firstEncounter: '2023-11-30',
+        themeData: 2,
+        isGoogleSyncActivated: true,
+        defaultChartView: 'week',
+      },
+      'copy',
+    ],
+    ['a cut before the closing brace', sound.slice(0, -1), stored, 'copy'],
+    ['random bytes', randomBytes, { firstEncounter: today }, 'copy'],
+    ['an empty file', '', { firstEncounter: today }, 'copy'],
+    ['a folder in place of the file', FOLDER, { firstEncounter: today }, 'none'],
+    [
+      'a first start that is not a date',
+      JSON.stringify({ ...stored, firstEncounter: 'soon' }),
+      { ...stored, firstEncounter: today },
+      'none',
+    ],
+  ])(
+    'starts on %s, keeps exactly the readable keys and the damaged copy',
+    async (name, damage, survivors, copy) => {
+      const dir = await tempFolder();
+      const path = join(dir, 'preferences.json');
+      if (damage === FOLDER) await mkdir(join(path, 'kept'), { recursive: true });
+      else await writeFile(path, damage);
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        for (const start of ['damaged', 'again']) {
+          await startTestServices(dir);
+          const settings = locator.get(Keys.SettingsService);
+          const loaded = new Map(settings.prefs.keys().map((k) => [k, settings.prefs.get(k)]));
+          // Past start-up only the daily pass's time has joined them.
+          loaded.delete('lastLoad');
+          expect(Object.fromEntries(loaded), start).toEqual(survivors);
+          expect(settings.syncToGoogleDrive).toBe(survivors.isGoogleSyncActivated === true);
+          expect(await settings.daysPassedSinceFirstEncounter()).toBe(
+            survivors.firstEncounter === today ? 0 : 98,
+          );
+          await stopTestServices();
+        }
+
+        const copies = (await readdir(dir)).filter((n) => n.startsWith('preferences.json.'));
+        if (copy === 'copy') {
+          // One copy only: the first start wrote back what it salvaged.
+          expect(copies).toEqual(['preferences.json.corrupt-1']);
+          expect(await readFile(join(dir, copies[0]!))).toEqual(Buffer.from(damage as string));
+        } else {
+          expect(copies).toEqual([]);
+        }
+        if (damage === FOLDER) {
+          expect(await readdir(path)).toEqual(['kept']);
+        } else {
+          const { lastLoad: _, ...onFile } = JSON.parse(await readFile(path, 'utf8'));
+          expect(onFile).toEqual(survivors);
+        }
+        const crashReports = consoleError.mock.calls.filter(
+          (c) => c[0] === '[crash report: caught]',
+        );
+        const damaged = name !== 'a valid file behind a byte-order mark';
+        // Reported at the first start; the second start finds a sound file (the folder stays).
+        expect(crashReports).toHaveLength(!damaged ? 0 : damage === FOLDER ? 2 : 1);
+        for (const [, error, extra] of crashReports) {
+          expect(error).toBeInstanceOf(Error);
+          expect(extra).toMatchObject({ step: 'settings' });
+        }
+      } finally {
+        consoleError.mockRestore();
+      }
+    },
+  );
+
+  it('keeps every damaged copy over several starts, none over an earlier one', async () => {
+    const dir = await tempFolder();
+    const path = join(dir, 'preferences.json');
+    const damages = [cutBefore('Encounter'), cutAfter('true,'), randomBytes];
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      for (const damage of damages) {
+        await writeFile(path, damage);
+        await startTestServices(dir);
+        await stopTestServices();
+      }
+    } finally {
+      consoleError.mockRestore();
+    }
+    for (const [i, damage] of damages.entries()) {
+      expect(await readFile(`${path}.corrupt-${i + 1}`)).toEqual(Buffer.from(damage));
+    }
+    expect((await stat(path)).isFile()).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { Keys, locator } from '../app/service_registry';
 import { DateTime, US_PER_DAY } from '../common/date_time';
 import {
   getNowInDayFormat,
@@ -8,8 +9,11 @@ import { DurationEnum, DurationEnumWithoutNever, durationName } from '../common/
 import { ThemeMode, themeModeValues } from '../common/enum/theme_mode';
 import {
   Preferences,
+  type PreferencesDamage,
+  type PreferencesDamageHandler,
   type PreferencesStore,
   type PreferencesWriteErrorHandler,
+  reportDamageToConsole,
 } from '../platform/preferences';
 
 /** Every key the application keeps in the preferences store. */
@@ -42,12 +46,37 @@ export const SettingsKeys = {
 
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
 
-/** Local midnight at the start of a "yyyy-MM-dd" date. */
-function parseDay(text: string): DateTime {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!m) throw new Error(`Not a date in day format: "${text}"`);
-  return DateTime.local(Number(m[1]), Number(m[2]), Number(m[3]));
+/** Local midnight at the start of a "yyyy-MM-dd" date; null for a text that is not one. */
+function parseDay(text: string | null): DateTime | null {
+  const m = text === null ? null : /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const start = DateTime.local(year, month, day);
+  // Fields out of range roll over ("2024-02-30" would be 1 March): not a date either.
+  return start.year === year && start.month === month && start.day === day ? start : null;
 }
+
+/**
+ * Damage goes to the crash report when the registry has one (start-up registers it before
+ * the settings load), and to the console otherwise.
+ */
+const reportDamage: PreferencesDamageHandler = (damage: PreferencesDamage) => {
+  if (!locator.isRegistered(Keys.CrashReport)) {
+    reportDamageToConsole(damage);
+    return;
+  }
+  const extra: Record<string, string> = {
+    step: 'settings',
+    source: damage.source,
+    salvagedKeys: damage.salvagedKeys.join(', '),
+  };
+  if (damage.keptAt) extra.keptAt = damage.keptAt;
+  // Not awaited: a report sent to an endpoint must not hold up the start.
+  void locator
+    .get(Keys.CrashReport)
+    .captureException(damage.error, { source: 'caught', extra })
+    .catch((e) => console.error('The crash report client failed', e));
+};
 
 /**
  * The application's small persistent settings and markers. Construct it with the platform's
@@ -59,6 +88,7 @@ export class SettingsService {
   constructor(
     private readonly store: PreferencesStore,
     private readonly onWriteError?: PreferencesWriteErrorHandler,
+    private readonly onDamage: PreferencesDamageHandler = reportDamage,
   ) {}
 
   /** The preferences handle; some screens read and write keys straight through it. */
@@ -69,11 +99,14 @@ export class SettingsService {
     return this.handle;
   }
 
-  /** Loads every stored value, then records the first start's date when there is none. */
+  /**
+   * Loads every stored value, then records the first start's date when there is none. Damaged
+   * preferences never fail it: what could be read is used, the rest reads as absent.
+   */
   async init(): Promise<void> {
     // A repeated init must not load from under writes that are still on their way.
     await this.handle?.whenIdle();
-    this.handle = await Preferences.open(this.store, this.onWriteError);
+    this.handle = await Preferences.open(this.store, this.onWriteError, this.onDamage);
     await this.setFirstEncounter();
   }
 
@@ -82,11 +115,26 @@ export class SettingsService {
     return this.prefs.whenIdle();
   }
 
+  /** Writes today when the first start's date is absent, empty or not a date. */
   async setFirstEncounter(): Promise<void> {
-    const current = this.prefs.getString(SettingsKeys.firstEncounter) ?? '';
-    if (current === '') {
+    const current = this.prefs.get(SettingsKeys.firstEncounter);
+    if (current !== null && current !== '' && this.firstEncounter === null) {
+      this.onDamage({
+        source: `preferences key "${SettingsKeys.firstEncounter}"`,
+        error: new Error(
+          `The stored first start ${JSON.stringify(current)} is not a date; today is taken instead`,
+        ),
+        salvagedKeys: [],
+      });
+    }
+    if (this.firstEncounter === null) {
       await this.prefs.setString(SettingsKeys.firstEncounter, getNowInDayFormat());
     }
+  }
+
+  /** Local midnight of the first start's day; null when absent or not a date. */
+  private get firstEncounter(): DateTime | null {
+    return parseDay(this.prefs.getString(SettingsKeys.firstEncounter));
   }
 
   get themeMode(): ThemeMode {
@@ -157,9 +205,12 @@ export class SettingsService {
     return this.wasLastUpdateTimeToday(SettingsKeys.lastLoad);
   }
 
-  /** Whole 24-hour spans from local midnight of the first start's day until now. */
+  /**
+   * Whole 24-hour spans from local midnight of the first start's day until now; 0 while that
+   * day is unknown (absent or not a date), as on the first day.
+   */
   async daysPassedSinceFirstEncounter(): Promise<number> {
-    const first = parseDay(this.prefs.getString(SettingsKeys.firstEncounter) ?? '');
-    return Math.trunc(DateTime.now().difference(first) / US_PER_DAY);
+    const first = this.firstEncounter;
+    return first === null ? 0 : Math.trunc(DateTime.now().difference(first) / US_PER_DAY);
   }
 }

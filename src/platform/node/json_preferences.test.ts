@@ -1,9 +1,9 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Preferences } from '../preferences';
-import { JsonPreferencesStore } from './json_preferences';
+import { Preferences, type PreferencesDamageHandler, type PrefValue } from '../preferences';
+import { JsonPreferencesStore, KEPT_DAMAGED_COPIES } from './json_preferences';
 
 let dir: string;
 let file: string;
@@ -69,33 +69,130 @@ describe('JsonPreferencesStore', () => {
     expect(loaded).toEqual(new Map([['ok', 1]]));
   });
 
-  it.each([
-    ['broken JSON', '{"themeData": 2,'],
-    ['an array', '[1, 2]'],
-    ['null', 'null'],
-    ['a bare text', '"themeData"'],
-    ['an empty file', ''],
-  ])('moves a file holding %s aside and starts empty', async (_name, content) => {
+  it.each<[string, string | Buffer, Record<string, unknown>]>([
+    ['a truncated object', '{"themeData": 2, "lastVersion": "1.4', { themeData: 2 }],
+    [
+      'stray bytes after a member',
+      '{"ratingWasShown": true, \u0000\u0000',
+      { ratingWasShown: true },
+    ],
+    [
+      'bytes that are not UTF-8',
+      Buffer.from('{"a": 1, "b": "\xff\xfe", "c": 3}', 'latin1'),
+      { a: 1 },
+    ],
+    ['an array', '[1, 2]', {}],
+    ['null', 'null', {}],
+    ['a bare text', '"themeData"', {}],
+    ['an empty file', '', {}],
+  ])(
+    'keeps a copy of a file holding %s and goes on with what it salvaged',
+    async (_name, content, salvaged) => {
+      const path = join(dir, 'prefs.json');
+      await writeFile(path, content);
+      const onDamage = vi.fn<PreferencesDamageHandler>();
+      const store = new JsonPreferencesStore(path);
+
+      expect(Object.fromEntries(await store.load(onDamage))).toEqual(salvaged);
+      expect(onDamage).toHaveBeenCalledOnce();
+      expect(onDamage.mock.calls[0]![0]).toMatchObject({
+        source: path,
+        salvagedKeys: Object.keys(salvaged),
+        keptAt: `${path}.corrupt-1`,
+      });
+      expect(await readFile(`${path}.corrupt-1`)).toEqual(Buffer.from(content));
+      // Written back at once, so the next start reads a sound file and keeps no second copy.
+      expect(await readJson(path)).toEqual(salvaged);
+      await new JsonPreferencesStore(path).load(onDamage);
+      expect(onDamage).toHaveBeenCalledOnce();
+
+      await store.write('ratingWasShown', false);
+      expect(await readJson(path)).toEqual({ ...salvaged, ratingWasShown: false });
+    },
+  );
+
+  it('reads a file behind a byte-order mark as it is, and keeps no copy', async () => {
     const path = join(dir, 'prefs.json');
-    await writeFile(path, content);
-    const onCorrupt = vi.fn();
-    const store = new JsonPreferencesStore(path, onCorrupt);
-
-    expect(await store.load()).toEqual(new Map());
-    expect(onCorrupt).toHaveBeenCalledOnce();
-    expect(await readFile(`${path}.corrupt`, 'utf8')).toBe(content);
-
-    await store.write('ratingWasShown', true);
-    expect(await readJson(path)).toEqual({ ratingWasShown: true });
+    await writeFile(path, `\uFEFF${JSON.stringify({ themeData: 1, isGoogleSyncActivated: true })}`);
+    const onDamage = vi.fn();
+    const loaded = await new JsonPreferencesStore(path).load(onDamage);
+    expect(loaded).toEqual(
+      new Map<string, PrefValue>([
+        ['themeData', 1],
+        ['isGoogleSyncActivated', true],
+      ]),
+    );
+    expect(onDamage).not.toHaveBeenCalled();
+    expect(await readdir(dir)).toEqual(['prefs.json']);
   });
 
-  it('keeps what it knew when the file turns corrupt between two writes', async () => {
-    const store = new JsonPreferencesStore(file, () => {});
-    await store.load();
+  it('never overwrites an earlier damaged copy and keeps the newest few', async () => {
+    const path = join(dir, 'prefs.json');
+    // A copy from another process, numbered past ours, is counted on from.
+    await writeFile(`${path}.corrupt-2`, 'older');
+    const damaged = Array.from({ length: KEPT_DAMAGED_COPIES + 2 }, (_, i) => `{"n": ${i}, "x`);
+    for (const content of damaged) {
+      await writeFile(path, content);
+      await new JsonPreferencesStore(path).load(() => {});
+    }
+    const copies = (await readdir(dir)).filter((name) => name !== 'prefs.json');
+    const numbers = copies.map((name) => Number(name.split('-').at(-1))).sort((a, b) => a - b);
+    expect(numbers).toEqual([5, 6, 7, 8, 9]);
+    for (const n of numbers) {
+      expect(await readFile(`${path}.corrupt-${n}`, 'utf8')).toBe(damaged[n - 3]);
+    }
+  });
+
+  it.each<[string, () => Promise<string>, RegExp]>([
+    [
+      'a folder',
+      async () => {
+        await mkdir(join(dir, 'prefs.json', 'inside'), { recursive: true });
+        return join(dir, 'prefs.json');
+      },
+      /EISDIR/,
+    ],
+    [
+      'a symlink loop',
+      async () => {
+        await symlink('prefs.json', join(dir, 'prefs.json'));
+        return join(dir, 'prefs.json');
+      },
+      /ELOOP/,
+    ],
+    [
+      'a plain file where its folder goes',
+      async () => {
+        await blockFolder();
+        return file;
+      },
+      /ENOTDIR/,
+    ],
+  ])('starts empty on %s, reports it and leaves it as it is', async (_name, damage, code) => {
+    const path = await damage();
+    const before = await readdir(dir, { recursive: true });
+    const onDamage = vi.fn<PreferencesDamageHandler>();
+    const store = new JsonPreferencesStore(path);
+
+    expect(await store.load(onDamage)).toEqual(new Map());
+    expect(onDamage).toHaveBeenCalledOnce();
+    expect(onDamage.mock.calls[0]![0].error.message).toMatch(code);
+    expect(onDamage.mock.calls[0]![0].keptAt).toBeUndefined();
+    await expect(store.write('themeData', 1)).rejects.toThrow(code);
+    expect(await readdir(dir, { recursive: true })).toEqual(before);
+  });
+
+  it('keeps what it knew and a copy when the file turns damaged between two writes', async () => {
+    const onDamage = vi.fn<PreferencesDamageHandler>();
+    const store = new JsonPreferencesStore(file);
+    await store.load(onDamage);
     await store.write('a', 1);
-    await writeFile(file, '{oops');
+    await store.write('c', 'old');
+    await writeFile(file, '{"c": "new", oops');
     await store.write('b', 2);
-    expect(await readJson(file)).toEqual({ a: 1, b: 2 });
+    expect(await readJson(file)).toEqual({ a: 1, b: 2, c: 'new' });
+    expect(await readFile(`${file}.corrupt-1`, 'utf8')).toBe('{"c": "new", oops');
+    expect(onDamage).toHaveBeenCalledOnce();
   });
 
   it('changes only its own key, so two stores on one file keep each other’s keys', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DurationEnum } from '../../common/enum/duration_enum';
 import { ThemeMode } from '../../common/enum/theme_mode';
 import { SettingsService } from '../../services/settings_service';
-import type { PrefValue } from '../preferences';
+import type { PreferencesDamageHandler, PrefValue } from '../preferences';
 import { decodePrefValue, LocalStoragePreferencesStore } from './local_storage_preferences';
 
 /** Node 20 has no localStorage: the same contract over a Map, with an optional quota. */
@@ -15,7 +15,11 @@ class MemoryStorage implements Storage {
   key(index: number): string | null {
     return [...this.items.keys()][index] ?? null;
   }
+  /** Keys whose reads fail, as a damaged browser store can. */
+  readonly failing = new Set<string>();
   getItem(key: string): string | null {
+    if (this.failing.has(key))
+      throw new DOMException('The item could not be read.', 'UnknownError');
     return this.items.get(key) ?? null;
   }
   setItem(key: string, value: string): void {
@@ -64,9 +68,12 @@ describe('LocalStoragePreferencesStore', () => {
     storage.setItem('written-elsewhere', 'plain');
     storage.setItem('future-type', '\u0001x?');
     storage.setItem('bad-integer', '\u0001i1.5');
-    expect(await new LocalStoragePreferencesStore(storage).load()).toEqual(
+    const onDamage = vi.fn<PreferencesDamageHandler>();
+    expect(await new LocalStoragePreferencesStore(storage).load(onDamage)).toEqual(
       new Map([['written-elsewhere', 'plain']]),
     );
+    expect(onDamage).toHaveBeenCalledOnce();
+    expect(onDamage.mock.calls[0]![0].error.message).toMatch(/"future-type".*"bad-integer"/);
   });
 
   it('removes the item for a null write', async () => {
@@ -84,6 +91,9 @@ describe('LocalStoragePreferencesStore', () => {
     },
   );
 });
+
+const keysAndValues = (settings: SettingsService) =>
+  new Map(settings.prefs.keys().map((key) => [key, settings.prefs.get(key)]));
 
 describe('SettingsService over localStorage', () => {
   beforeEach(() => {
@@ -118,6 +128,65 @@ describe('SettingsService over localStorage', () => {
     expect(storage.getItem('firstEncounter')).toBe('2024-03-07');
     expect(storage.getItem('lastLoad')).toBe('2024-03-07-03:04:05');
     expect(storage.getItem('defaultChartView')).toBe('month');
+  });
+
+  it('loads every key but a damaged one, leaves that one in place and starts', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem('startWeekOnSunday', '\u0001b1');
+    storage.setItem('themeData', '\u0001i1.5');
+    storage.setItem('isGoogleSyncActivated', '\u0001b1');
+    storage.setItem('lastVersion', '1.4.2');
+    storage.setItem('welcomeWalkWasShown', '\u0001b1');
+    // The browser's own store can fail on one item while it still serves the rest.
+    storage.failing.add('lastVersion');
+    const onDamage = vi.fn<PreferencesDamageHandler>();
+    const settings = new SettingsService(
+      new LocalStoragePreferencesStore(storage),
+      undefined,
+      onDamage,
+    );
+    await settings.init();
+
+    expect(Object.fromEntries(keysAndValues(settings))).toEqual({
+      startWeekOnSunday: true,
+      isGoogleSyncActivated: true,
+      welcomeWalkWasShown: true,
+      firstEncounter: '2024-03-07',
+    });
+    expect(settings.syncToGoogleDrive).toBe(true);
+    expect(settings.themeMode).toBe(ThemeMode.system);
+    expect(storage.getItem('themeData')).toBe('\u0001i1.5');
+    expect(onDamage).toHaveBeenCalledOnce();
+    expect(onDamage.mock.calls[0]![0].error.message).toMatch(/"themeData".*"lastVersion"/);
+  });
+
+  it('starts on defaults when localStorage cannot be reached, and reports the writes', async () => {
+    const denied = new DOMException('Access is denied for this document.', 'SecurityError');
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get() {
+        throw denied;
+      },
+    });
+    try {
+      const onWriteError = vi.fn();
+      const onDamage = vi.fn<PreferencesDamageHandler>();
+      const settings = new SettingsService(
+        new LocalStoragePreferencesStore(),
+        onWriteError,
+        onDamage,
+      );
+      await settings.init();
+      expect(onDamage).toHaveBeenCalledOnce();
+      expect(onDamage.mock.calls[0]![0].error.cause).toBe(denied);
+      expect(settings.syncToGoogleDrive).toBe(false);
+      expect(await settings.daysPassedSinceFirstEncounter()).toBe(0);
+      expect(onWriteError).toHaveBeenCalledWith('firstEncounter', denied);
+      expect(await settings.toggleSyncToGoogleDrive(true)).toBe(true);
+      expect(onWriteError).toHaveBeenCalledWith('isGoogleSyncActivated', denied);
+    } finally {
+      Reflect.deleteProperty(globalThis, 'localStorage');
+    }
   });
 
   it('reports a write refused by a full storage and keeps the value for this session', async () => {

@@ -1,4 +1,10 @@
-import type { PreferencesStore, PrefValue } from '../preferences';
+import {
+  messageOf,
+  type PreferencesDamageHandler,
+  type PreferencesStore,
+  type PrefValue,
+  reportDamageToConsole,
+} from '../preferences';
 
 /**
  * Preferences in `localStorage`, one localStorage item per key, under the key itself.
@@ -32,24 +38,81 @@ export function decodePrefValue(item: string): PrefValue | null {
   return null;
 }
 
-export class LocalStoragePreferencesStore implements PreferencesStore {
-  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+/** How much of an unreadable item a damage report quotes. */
+const QUOTED_LENGTH = 40;
 
-  async load(): Promise<Map<string, PrefValue>> {
+/**
+ * A damaged item (a marked value this code cannot read, or one the browser fails to return)
+ * reads as absent and is left in place, so a newer version's value survives a downgrade;
+ * every other item still loads. A storage that cannot be reached at all (site data blocked,
+ * some sandboxed frames: reading `localStorage` itself throws) loads as empty; its writes then
+ * fail and are reported by the caller. Either way the damage goes to `onDamage` and the load
+ * does not fail.
+ */
+export class LocalStoragePreferencesStore implements PreferencesStore {
+  /** `storage` defaults to the page's localStorage, looked up only when used. */
+  constructor(private readonly given?: Storage) {}
+
+  private storage(): Storage {
+    const storage = this.given ?? globalThis.localStorage;
+    if (storage == null) throw new Error('localStorage is not available in this context');
+    return storage;
+  }
+
+  async load(
+    onDamage: PreferencesDamageHandler = reportDamageToConsole,
+  ): Promise<Map<string, PrefValue>> {
     const values = new Map<string, PrefValue>();
-    for (let i = 0; i < this.storage.length; i++) {
-      const key = this.storage.key(i);
-      if (key === null) continue;
-      const item = this.storage.getItem(key);
-      const value = item === null ? null : decodePrefValue(item);
-      if (value !== null) values.set(key, value);
+    let storage: Storage;
+    let length: number;
+    try {
+      storage = this.storage();
+      length = storage.length;
+    } catch (error) {
+      onDamage({
+        source: 'localStorage',
+        error: new Error(
+          `The stored settings could not be reached (${messageOf(error)}); ` +
+            'the app starts with default settings',
+          { cause: error },
+        ),
+        salvagedKeys: [],
+      });
+      return values;
+    }
+    const unreadable: string[] = [];
+    let firstFailure: unknown;
+    for (let i = 0; i < length; i++) {
+      let key: string | null = null;
+      try {
+        key = storage.key(i);
+        const item = key === null ? null : storage.getItem(key);
+        if (key === null || item === null) continue;
+        const value = decodePrefValue(item);
+        if (value !== null) values.set(key, value);
+        else unreadable.push(`"${key}" (${JSON.stringify(item.slice(0, QUOTED_LENGTH))})`);
+      } catch (error) {
+        firstFailure ??= error;
+        unreadable.push(key === null ? `item ${i}` : `"${key}" (${messageOf(error)})`);
+      }
+    }
+    if (unreadable.length > 0) {
+      onDamage({
+        source: 'localStorage',
+        error: new Error(
+          `Stored settings that could not be read were left as they are: ${unreadable.join(', ')}`,
+          { cause: firstFailure },
+        ),
+        salvagedKeys: [...values.keys()],
+      });
     }
     return values;
   }
 
   // localStorage writes are synchronous; a full quota throws and so rejects the write.
   async write(key: string, value: PrefValue | null): Promise<void> {
-    if (value === null) this.storage.removeItem(key);
-    else this.storage.setItem(key, encodePrefValue(value));
+    const storage = this.storage();
+    if (value === null) storage.removeItem(key);
+    else storage.setItem(key, encodePrefValue(value));
   }
 }
