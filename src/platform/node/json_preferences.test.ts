@@ -249,6 +249,18 @@ describe('Preferences over a JSON file', () => {
     expect(prefs.containsKey('themeData')).toBe(false);
   });
 
+  it('opens empty and reports it when a store fails to load anyway', async () => {
+    // Not one of this project's stores: both of those report damage instead of failing.
+    const failure = new Error('the store is gone');
+    const onDamage = vi.fn<PreferencesDamageHandler>();
+    const store = { load: () => Promise.reject(failure), write: async () => {} };
+    const prefs = await Preferences.open(store, undefined, onDamage);
+    expect(prefs.keys()).toEqual([]);
+    expect(onDamage).toHaveBeenCalledOnce();
+    expect(onDamage.mock.calls[0]![0].error.cause).toBe(failure);
+    expect(await prefs.setBool('ratingWasShown', true)).toBe(true);
+  });
+
   it('reports a failed write, keeps the value in memory and goes on with later writes', async () => {
     const onWriteError = vi.fn();
     const prefs = await Preferences.open(new JsonPreferencesStore(file), onWriteError);
