@@ -71,10 +71,11 @@ const reportDamage: PreferencesDamageHandler = (damage: PreferencesDamage) => {
     salvagedKeys: damage.salvagedKeys.join(', '),
   };
   if (damage.keptAt) extra.keptAt = damage.keptAt;
-  // Not awaited: a report sent to an endpoint must not hold up the start.
-  void locator
-    .get(Keys.CrashReport)
-    .captureException(damage.error, { source: 'caught', extra })
+  const client = locator.get(Keys.CrashReport);
+  // Not awaited: a report sent to an endpoint must not hold up the start, and a client that
+  // throws must not turn a salvaged load into a failed one.
+  void Promise.resolve()
+    .then(() => client.captureException(damage.error, { source: 'caught', extra }))
     .catch((e) => console.error('The crash report client failed', e));
 };
 
