@@ -144,14 +144,17 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.nodes})`);
 }
 
-/** Holds the row for a moment, then drags it onto the middle of `target`'s lower part. */
+/**
+ * Holds the row while the page's clock moves on past the hold that starts a drag, then drags
+ * it onto the middle of `target`'s lower part.
+ */
 async function dragRow(page: Page, row: Locator, target: Locator): Promise<void> {
   const from = await row.boundingBox();
   const to = await target.boundingBox();
   if (!from || !to) throw new Error('The rows are not shown');
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.clock.runFor(700);
   await page.mouse.move(to.x + to.width / 2, to.y + to.height * 0.75, { steps: 12 });
   await page.mouse.move(to.x + to.width / 2, to.y + to.height * 0.8, { steps: 2 });
   await page.mouse.up();
@@ -169,6 +172,8 @@ describe('the drawer and the category dialogs', () => {
     page = browser.page;
     browser.context.on('page', (p) => p.on('pageerror', (e) => pageErrors.push(e.message)));
     page.on('pageerror', (e) => pageErrors.push(e.message));
+    // Drags move the page's clock on instead of racing its timers.
+    await page.clock.install();
   });
 
   beforeEach(async () => {

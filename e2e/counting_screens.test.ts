@@ -5,9 +5,10 @@ import {
   card,
   cardNames,
   half,
-  hold,
+  holdOnPageClock,
   leaveApp,
   openApp,
+  pageNow,
   waitForFavorites,
   withNodeDatabase,
 } from './support/app';
@@ -69,6 +70,8 @@ describe('the favourites screen on the demo database', () => {
     page = browser.page;
     browser.context.on('page', (p) => p.on('pageerror', (e) => pageErrors.push(e.message)));
     page.on('pageerror', (e) => pageErrors.push(e.message));
+    // Holds and drags move the page's clock on instead of racing its timers.
+    await page.clock.install();
     await startOnDemo();
   });
 
@@ -101,10 +104,11 @@ describe('the favourites screen on the demo database', () => {
   });
 
   it('opens the custom value dialog at the current time with the value 1 on a hold', async () => {
-    await hold(page, half(card(page, 'Plank'), 'bottom'));
+    await holdOnPageClock(page, half(card(page, 'Plank'), 'bottom'));
     const dialog = page.getByRole('dialog', { name: 'Add custom value' });
     await dialog.waitFor();
-    const now = new Date();
+    // Holds move the page's clock on: its time is the current one.
+    const now = await pageNow(page);
     const shown = await dialog.getByLabel('Select date and time').inputValue();
     // "E, d.M.y HH:mm"; the minute may have turned since the dialog opened.
     const minutes = [now, new Date(now.getTime() - 60_000)].map(
@@ -119,17 +123,18 @@ describe('the favourites screen on the demo database', () => {
     const dialog = page.getByRole('dialog', { name: 'Add custom value' });
     // The field holds whole minutes: the minute after next is still at least a minute
     // ahead when the dialog checks it, however slowly the steps below run.
-    const minuteAfterNext = () => new Date(Math.floor(Date.now() / 60_000) * 60_000 + 120_000);
-    let future = minuteAfterNext();
+    const minuteAfterNext = async () =>
+      new Date(Math.floor((await pageNow(page)).getTime() / 60_000) * 60_000 + 120_000);
+    let future = await minuteAfterNext();
     // The date picker offers no day after the one the dialog opened on: in the last minutes
     // of a day, wait for the next and open the dialog afresh.
-    if (future.getDate() !== new Date().getDate()) {
+    if (future.getDate() !== (await pageNow(page)).getDate()) {
       const midnight = new Date(future.getFullYear(), future.getMonth(), future.getDate());
-      await page.waitForTimeout(midnight.getTime() - Date.now() + 1000);
-      future = minuteAfterNext();
+      await page.waitForTimeout(midnight.getTime() - (await pageNow(page)).getTime() + 1000);
+      future = await minuteAfterNext();
       await dialog.getByRole('button', { name: 'Back' }).click();
       await dialog.waitFor({ state: 'detached' });
-      await hold(page, half(card(page, 'Plank'), 'bottom'));
+      await holdOnPageClock(page, half(card(page, 'Plank'), 'bottom'));
       await dialog.waitFor();
     }
     await dialog.getByLabel('Select date and time').click();
@@ -152,7 +157,7 @@ describe('the favourites screen on the demo database', () => {
     const refused = page.getByRole('dialog', { name: 'Add custom value' });
     await refused.getByRole('button', { name: 'Back' }).click();
     await refused.waitFor({ state: 'detached' });
-    await hold(page, half(card(page, 'Plank'), 'bottom'));
+    await holdOnPageClock(page, half(card(page, 'Plank'), 'bottom'));
     const dialog = page.getByRole('dialog', { name: 'Add custom value' });
     await dialog.waitFor();
     await dialog.getByRole('textbox', { name: 'Custom value' }).fill('4');
@@ -196,7 +201,7 @@ describe('the favourites screen on the demo database', () => {
   });
 
   it('opens the tracker settings on a hold of the upper half', async () => {
-    await hold(page, half(card(page, 'Plank'), 'top'));
+    await holdOnPageClock(page, half(card(page, 'Plank'), 'top'));
     await page.waitForURL(/#\/counter-settings-view$/);
     await page.goBack();
     await waitForFavorites(page);
@@ -211,7 +216,7 @@ describe('the favourites screen on the demo database', () => {
     // The card's edge: inside its box, outside both halves.
     await page.mouse.move(third.x + 4, third.y + 4);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2, { steps: 12 });
     await page.mouse.move(first.x + first.width / 3, first.y + first.height / 3, { steps: 4 });
     await page.mouse.up();

@@ -64,6 +64,25 @@ export async function hold(page: Page, target: Locator, ms = 800): Promise<void>
   await page.mouse.up();
 }
 
+/**
+ * Presses the middle of `target` while the page's clock (put in place by
+ * `page.clock.install`) moves on by `ms`: for the page's timers the press lasted exactly that
+ * long, however slowly the machine runs.
+ */
+export async function holdOnPageClock(page: Page, target: Locator, ms = 800): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to hold: the element is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(ms);
+  await page.mouse.up();
+}
+
+/** The time on the page's clock, which may have been moved on ahead of this process's. */
+export async function pageNow(page: Page): Promise<Date> {
+  return new Date(await page.evaluate(() => Date.now()));
+}
+
 /** Opens database bytes with better-sqlite3 (from a file, as any other program would). */
 export async function withNodeDatabase<T>(
   bytes: Uint8Array,
