@@ -80,38 +80,30 @@ describe('start-up and the daily pass', () => {
     await broken.update();
     const after = Object.assign(new Counter(), { name: 'After' });
     await after.update();
-    await logBehindTheBack(broken.id, DateTime.local(2024, 3, 7, 8, 0), null);
+    await logBehindTheBack(broken.id, DateTime.local(2024, 3, 7, 8, 0), 1);
     await logBehindTheBack(after.id, DateTime.local(2024, 3, 7, 8, 0), 4);
     await stopTestServices();
 
+    // A record the pass cannot recompute, whatever the cause.
+    const recompute = Counter.prototype.recomputeValue;
+    const failing = vi.spyOn(Counter.prototype, 'recomputeValue').mockImplementation(function (
+      this: Counter,
+    ) {
+      if (this.name === 'Broken') return Promise.reject(new Error('The row cannot be read'));
+      return recompute.call(this);
+    });
     at(DateTime.local(2024, 3, 8, 9, 0));
     await startTestServices(dir);
     expect(await storedValues()).toEqual([0, 4]);
     expect(locator.get(Keys.SettingsService).lastLoadedToday).toBe(false);
     await stopTestServices();
 
-    // Mend the log by hand; the next start (same day) runs the pass again.
-    const db = (await startTestServicesWithoutPass(dir)).db;
-    await db.connection.run('UPDATE "Log" SET "value" = 1 WHERE "value" IS NULL');
-    await stopTestServices();
+    // Once the record reads again, the next start (same day) runs the pass again.
+    failing.mockRestore();
     await startTestServices(dir);
     expect(await storedValues()).toEqual([1, 4]);
   });
 });
-
-/** Opens the folder's database without running start-up's pass (a repair tool would). */
-async function startTestServicesWithoutPass(dir: string) {
-  const { Store } = await import('../store/store');
-  const { BetterSqliteDriver } = await import('../platform/node/better_sqlite_driver');
-  const { quorvelSchemas } = await import('../services/db_service');
-  const db = await Store.open({
-    driver: new BetterSqliteDriver(),
-    directory: dir,
-    name: 'quorvel_db',
-    schemas: quorvelSchemas(),
-  });
-  return { db };
-}
 
 function nodeAdapters(documents: string, preferencesFile: string): PlatformAdapters {
   return {
