@@ -19,13 +19,15 @@ type ChannelFactory = (name: string) => Pick<BroadcastChannel, 'postMessage' | '
 
 export class BroadcastWidgetBridge implements WidgetBridgePort {
   constructor(
-    private readonly storage: Storage = globalThis.localStorage,
+    // Looked up when the feed is saved: a browser that blocks storage throws on the lookup,
+    // which must fail that save, not the start.
+    private readonly storage: () => Storage = () => globalThis.localStorage,
     private readonly openChannel: ChannelFactory = (name) => new BroadcastChannel(name),
   ) {}
 
   // A full quota throws here, and so rejects the save.
   async saveWidgetData(key: string, text: string): Promise<void> {
-    this.storage.setItem(key, encodePrefValue(text));
+    this.storage().setItem(key, encodePrefValue(text));
   }
 
   // A channel per request: the message is queued for every listener at post time, so closing
