@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
@@ -96,13 +97,13 @@ const precompress = (): Plugin => {
     name: 'quorvel:precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir;
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       order: 'post',
       sequential: true,
-      async handler() {
-        await compressFolder(outDir);
+      async handler(error) {
+        if (!error) await compressFolder(outDir);
       },
     },
   };
