@@ -326,6 +326,28 @@ describe('a hold ends its gesture', () => {
     },
   );
 
+  it("still lets a finger held on a card's edge drag the card to another place", async () => {
+    const names = await cardNames(page);
+    const third = await card(page, names[2]).locator('xpath=..').boundingBox();
+    const first = await card(page, names[0]).locator('xpath=..').boundingBox();
+    if (!third || !first) throw new Error('The cards are not shown');
+    const finger = await presser(page, 'touch');
+    try {
+      // The card's edge: inside its box, outside both halves.
+      await finger.down(third.x + 4, third.y + 4);
+      await page.clock.runFor(longPressDelayMs + 100);
+      await finger.move(first.x + first.width / 2, first.y + first.height / 2, 12);
+      await finger.move(first.x + first.width / 3, first.y + first.height / 3, 4);
+      await finger.up();
+    } finally {
+      await finger.dispose();
+    }
+    const moved = [names[2], names[0], names[1], ...names.slice(3)];
+    await expect.poll(() => cardNames(page)).toEqual(moved);
+    await page.locator('ul[aria-label="Trackers"]:not([aria-busy])').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
   it.each<PointerKind>(['touch', 'mouse', 'pen'])(
     'marks a held colour of the palette editor and leaves it marked on the %s lift',
     async (kind) => {
