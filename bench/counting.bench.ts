@@ -119,8 +119,61 @@ async function dailyPassBench(): Promise<boolean> {
   }
 }
 
+/** A folder holding `count` trackers with one log each, every `widgetEvery`-th on the widget (none for 0). */
+async function trackersFolder(count: number, widgetEvery: number) {
+  const folder = benchFolder();
+  const db = await boot(folder.dir);
+  const counters = Array.from({ length: count }, (_, i) =>
+    Object.assign(new Counter(), {
+      name: `T${i}`,
+      includeInWidget: widgetEvery > 0 && i % widgetEvery === 0,
+    }),
+  );
+  await db.writeTxn(() => db.counters.putAll(counters));
+  await closeAll();
+  fillLogs(
+    folder.dir,
+    counters.map((c) => c.id),
+    1,
+  );
+  return folder;
+}
+
+/** A first start of the day: the services boot and the daily pass runs. */
+async function dayStart(dir: string): Promise<number> {
+  await boot(dir);
+  const settings = locator.get(Keys.SettingsService);
+  await settings.prefs.setString('lastLoad', '2000-01-01-00:00:00');
+  const start = process.hrtime.bigint();
+  await locator.get(Keys.CounterReseterService).recalculateCounters();
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  await closeAll();
+  return ms;
+}
+
+/** The daily pass over 16,000 trackers, half of them on the widget, against none on it. */
+async function widgetPassBench(): Promise<boolean> {
+  const half = await trackersFolder(16_000, 2);
+  const none = await trackersFolder(16_000, 0);
+  try {
+    // Taken in turns, so a busy moment of the machine falls on both.
+    const halfTimes: number[] = [];
+    const noneTimes: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      halfTimes.push(await dayStart(half.dir));
+      noneTimes.push(await dayStart(none.dir));
+    }
+    const median = (times: number[]) => times.sort((a, b) => a - b)[2];
+    return report('daily-pass-16000-widget', median(halfTimes), median(noneTimes), 1.5);
+  } finally {
+    half.remove();
+    none.remove();
+  }
+}
+
 export async function countingBench(): Promise<boolean> {
   const tap = await tapBench();
   const pass = await dailyPassBench();
-  return tap && pass;
+  const widget = await widgetPassBench();
+  return tap && pass && widget;
 }

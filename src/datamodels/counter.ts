@@ -76,9 +76,10 @@ export class Counter {
 
   /**
    * The value is never changed in place: it is the sum of the logs since the latest reset,
-   * read back from the database after every change.
+   * read back from the database after every change. A caller recomputing many trackers
+   * passes `publishWidget: false` and publishes the widget's feed once at the end.
    */
-  async recomputeValue(): Promise<void> {
+  async recomputeValue({ publishWidget = true }: { publishWidget?: boolean } = {}): Promise<void> {
     // The newest log's time: the index answers it without reading the log itself.
     this.lastUpdate = (await this.dbService.db.logs
       .where(LogQuery.counterIdEqualTo(this.id))
@@ -86,7 +87,7 @@ export class Counter {
     this.value = await sumLogValues(this.dbService.db, this.id, this.getLatestReset());
     await this.save();
     await this.countersService.notify(this);
-    await updateWidgetCounters();
+    if (publishWidget) await updateWidgetCounters();
   }
 
   /** The later of the manual reset and the start of the current reset period, or none. */

@@ -1,5 +1,6 @@
 import { Keys, locator } from '../app/service_registry';
 import type { Counter } from '../datamodels/counter';
+import { updateWidgetCounters } from '../home_screen_widget/widget_config';
 import type { DBService } from './db_service';
 import type { SettingsService } from './settings_service';
 
@@ -24,24 +25,33 @@ export class CounterReseterService {
     await db.writeBatch(async () => {
       for (const counter of counters) {
         try {
-          await counter.recomputeValue();
+          // The feed is built from every widget tracker: once for the pass, not per tracker.
+          await counter.recomputeValue({ publishWidget: false });
         } catch (e) {
           failed++;
           this.report(counter, e);
         }
       }
     });
+    if (counters.length > 0) {
+      try {
+        await updateWidgetCounters();
+      } catch (e) {
+        // The feed is a copy for the widget: a failed publish must not stop the start.
+        this.report(null, e);
+      }
+    }
     if (failed === 0) await this.settings.setLastLoad();
   }
 
-  private report(counter: Counter, error: unknown): void {
+  private report(counter: Counter | null, error: unknown): void {
+    const extra: Record<string, string> = { step: 'dailyPass' };
+    if (counter) extra.tracker = String(counter.id);
+    else extra.stage = 'widgetFeed';
     // Not awaited: a report sent to an endpoint must not hold up the start.
     void locator
       .get(Keys.CrashReport)
-      .captureException(error, {
-        source: 'caught',
-        extra: { step: 'dailyPass', tracker: String(counter.id) },
-      })
+      .captureException(error, { source: 'caught', extra })
       .catch((e) => console.error('The crash report client failed', e));
   }
 }
