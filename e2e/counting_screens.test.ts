@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DateTime } from '../src/common/date_time';
+import { formatDateSelectValue } from '../src/ui/common/date_time_utils';
 import {
   bottomTexts,
   card,
@@ -110,12 +112,12 @@ describe('the favourites screen on the demo database', () => {
     // Holds move the page's clock on: its time is the current one.
     const now = await pageNow(page);
     const shown = await dialog.getByLabel('Select date and time').inputValue();
-    // "E, d.M.y HH:mm"; the minute may have turned since the dialog opened.
-    const minutes = [now, new Date(now.getTime() - 60_000)].map(
-      (t) =>
-        `${t.getDate()}.${t.getMonth() + 1}.${t.getFullYear()} ${pad(t.getHours())}:${pad(t.getMinutes())}`,
+    // The date as the page's locale writes it; the minute may have turned since it opened.
+    const locale = await page.evaluate(() => navigator.language);
+    const minutes = [now, new Date(now.getTime() - 60_000)].map((t) =>
+      formatDateSelectValue(DateTime.fromDate(t), true, { locale }),
     );
-    expect(minutes.some((m) => shown.endsWith(m))).toBe(true);
+    expect(minutes).toContain(shown);
     expect(await dialog.getByRole('textbox', { name: 'Custom value' }).inputValue()).toBe('1');
   });
 
