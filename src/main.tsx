@@ -2,10 +2,16 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CrashGuard, initCrashReport } from './app/crash_report';
 import { StateContainer } from './common/state_container';
-import { markStartup, registerServiceWorker, setupWebServices } from './platform/web/setup';
+import {
+  markStartup,
+  registerServiceWorker,
+  setupWebServices,
+  type WebSession,
+} from './platform/web/setup';
 import { installAppTheme } from './ui/app_theme';
 import { snackbarService } from './ui/common/components/snackbar/snackbar_service';
 import { MyApp } from './ui/my_app';
+import { OtherWindowOverlay, OtherWindowView } from './ui/other_window_view';
 import { registerScreenHooks, setupDialogUi } from './ui/register_screen_hooks';
 import { StartupErrorView } from './ui/startup_error_view';
 
@@ -29,8 +35,9 @@ let attempt = 0;
 /** Runs start-up, then shows the root view, or the failure with a way to try again. */
 async function main(): Promise<void> {
   attempt++;
+  let session: WebSession;
   try {
-    await guard.run(
+    session = await guard.run(
       () =>
         setupWebServices({
           crashReport: guard,
@@ -42,6 +49,11 @@ async function main(): Promise<void> {
             registerScreenHooks();
           },
           setupSnackbarUi: () => installAppTheme(),
+          // Before the settings are loaded: the system's light or dark theme.
+          onDatabaseElsewhere: (database) => {
+            installAppTheme();
+            root.render(<OtherWindowView key={attempt} database={database} />);
+          },
         }),
       { source: 'startup' },
     );
@@ -58,6 +70,7 @@ async function main(): Promise<void> {
   root.render(
     <StrictMode>
       <MyApp container={container} />
+      <OtherWindowOverlay database={session.database} />
     </StrictMode>,
   );
   markStartup('root-view');

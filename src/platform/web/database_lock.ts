@@ -3,6 +3,11 @@ import { DBService } from '../../services/db_service';
 /** The Web Lock that the context using the database file holds, named after the file. */
 export const databaseLockName = DBService.dbFileName;
 
+/** The failure of a wait for the lock that was given up (`abandonWait`, `release`). */
+export function isAbandonedWait(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'AbortError';
+}
+
 /**
  * Exclusive use of the database file among the origin's pages and workers. Without Web
  * Locks (a page not served from a secure origin) there is nothing to coordinate with, and
@@ -10,6 +15,7 @@ export const databaseLockName = DBService.dbFileName;
  */
 export class DatabaseLock {
   private releaseHeld: (() => void) | null = null;
+  private waiting: { granted: Promise<void>; abort: AbortController } | null = null;
 
   constructor(
     readonly name: string = databaseLockName,
@@ -20,39 +26,104 @@ export class DatabaseLock {
     return this.releaseHeld !== null;
   }
 
-  /**
-   * Resolves once the lock is held. With `timeoutMs`, gives up after that long with an
-   * error that says another window has the file.
-   */
-  async acquire(timeoutMs?: number): Promise<void> {
+  /** Whether a wait for the lock is queued behind its holder. */
+  get isWaiting(): boolean {
+    return this.waiting !== null;
+  }
+
+  /** Takes the lock if nobody holds it; resolves with whether it is held now. Never waits. */
+  async tryAcquire(): Promise<boolean> {
     if (this.releaseHeld || !this.locks) {
       this.releaseHeld ??= () => {};
-      return;
+      return true;
     }
-    const signal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
-    await new Promise<void>((granted, refused) => {
-      this.locks!.request(this.name, signal ? { signal } : {}, () => {
-        // Held until `release` settles this promise.
-        const held = new Promise<void>((resolve) => {
-          this.releaseHeld = resolve;
-        });
-        granted();
+    // Someone else holds it, or this lock's own wait is queued: either way it is taken.
+    if (this.waiting) return false;
+    return new Promise<boolean>((answer, refused) => {
+      this.locks!.request(this.name, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          answer(false);
+          return undefined;
+        }
+        const held = this.hold();
+        answer(true);
         return held;
-      }).catch((e: unknown) => {
-        refused(
-          e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError')
-            ? new Error(
-                'The database is in use by another window of Quorvel. Close that window, then try again.',
-              )
-            : e,
-        );
-      });
+      }).catch(refused);
     });
   }
 
+  /**
+   * Resolves once the lock is held, queued behind its holder and anyone who asked before.
+   * Calls while a wait is queued share it. Rejects with an AbortError when the wait is
+   * given up; with `timeoutMs`, gives it up after that long with an error that says another
+   * window has the file.
+   */
+  acquire(timeoutMs?: number): Promise<void> {
+    const granted = this.queue();
+    if (timeoutMs === undefined || this.releaseHeld) return granted;
+    return new Promise<void>((resolve, refused) => {
+      const timer = setTimeout(() => {
+        this.abandonWait();
+        refused(
+          new Error(
+            'The database is in use by another window of Quorvel. Close that window, then try again.',
+          ),
+        );
+      }, timeoutMs);
+      granted.then(
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          refused(e);
+        },
+      );
+    });
+  }
+
+  private queue(): Promise<void> {
+    if (this.releaseHeld || !this.locks) {
+      this.releaseHeld ??= () => {};
+      return Promise.resolve();
+    }
+    if (this.waiting) return this.waiting.granted;
+    const abort = new AbortController();
+    const granted = new Promise<void>((resolve, refused) => {
+      this.locks!.request(this.name, { signal: abort.signal }, () => {
+        this.waiting = null;
+        const held = this.hold();
+        resolve();
+        return held;
+      }).catch((e: unknown) => {
+        if (this.waiting?.abort === abort) this.waiting = null;
+        refused(e);
+      });
+    });
+    this.waiting = { granted, abort };
+    return granted;
+  }
+
+  /** Leaves the queue: a wait that has not been granted yet rejects. */
+  abandonWait(): void {
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.abort.abort(new DOMException('The wait for the database was given up', 'AbortError'));
+  }
+
+  /** Lets go of the lock, and of any wait for it. */
   release(): void {
+    this.abandonWait();
     const release = this.releaseHeld;
     this.releaseHeld = null;
     release?.();
+  }
+
+  /** Held until `release` settles the returned promise. */
+  private hold(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.releaseHeld = resolve;
+    });
   }
 }

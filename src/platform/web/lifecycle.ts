@@ -1,20 +1,26 @@
 /**
  * Page visibility as the application's lifecycle. A visible page holds the database file
  * and its lock; a hidden one closes the file and hands the pool back, so another context
- * (the widget page, a second tab) can use it meanwhile.
+ * (the widget page, a second tab) can use it meanwhile. A visible window that another one
+ * asks for the file lets go the same way, and says so until it is asked to take it back.
  */
 
 import { AppLifecycleState } from '../../app/app_lifecycle';
 import { Keys, locator } from '../../app/service_registry';
 import { DBService } from '../../services/db_service';
 import { Store } from '../../store/store';
-import type { DatabaseLock } from './database_lock';
+import type { DatabaseHandoverPort } from '../database_handover';
+import { type DatabaseLock, isAbandonedWait } from './database_lock';
+import type { HandoverChannel } from './handover_protocol';
+import { HandoverState } from './handover_state';
 import type { SqliteWorkerClient } from './worker_sql_driver';
 
 export interface WebLifecycleOptions {
   document: Document;
   worker: SqliteWorkerClient;
   lock: DatabaseLock;
+  /** Where other windows ask for the file, and this one asks them; none: neither. */
+  handover?: HandoverChannel;
   /** A transition that failed; the next visibility change tries again. */
   onError?: (error: unknown) => void;
 }
@@ -28,22 +34,43 @@ export class WebLifecycle {
   private state = AppLifecycleState.resumed;
   private queue: Promise<void> = Promise.resolve();
   private readonly listener = () => this.follow();
+  private stopHearing: (() => void) | null = null;
+  private readonly place: HandoverState;
 
-  constructor(private readonly options: WebLifecycleOptions) {}
+  constructor(private readonly options: WebLifecycleOptions) {
+    this.place = new HandoverState(options.handover, () => {
+      void options.lock.acquire().catch(() => {});
+      this.enqueue(() => this.resume());
+    });
+  }
 
   /** The state after the transitions so far have finished. */
   get current(): AppLifecycleState {
     return this.state;
   }
 
-  /** Starts following visibility; a page that is hidden already hands the file back now. */
+  /** Where this window stands with the file, for the screens. */
+  get database(): DatabaseHandoverPort {
+    return this.place;
+  }
+
+  /**
+   * Starts following visibility and other windows' requests; a page that is hidden already
+   * hands the file back now.
+   */
   start(): void {
     this.options.document.addEventListener('visibilitychange', this.listener);
+    this.stopHearing =
+      this.options.handover?.onMessage((message) => {
+        if (message.type === 'release-request') this.letGo();
+      }) ?? null;
     this.follow();
   }
 
   stop(): void {
     this.options.document.removeEventListener('visibilitychange', this.listener);
+    this.stopHearing?.();
+    this.stopHearing = null;
   }
 
   /** Resolves when every transition asked for so far has run. */
@@ -52,37 +79,68 @@ export class WebLifecycle {
   }
 
   private follow(): void {
-    const next =
-      this.options.document.visibilityState === 'hidden'
-        ? AppLifecycleState.inactive
-        : AppLifecycleState.resumed;
-    // Transitions run one at a time, so a quick hide-and-show closes before it reopens.
-    this.queue = this.queue.then(() => this.moveTo(next)).catch((e) => this.options.onError?.(e));
+    const hidden = this.options.document.visibilityState === 'hidden';
+    // A hidden page stops waiting for the file: granted, it would hold it unseen.
+    if (hidden) this.options.lock.abandonWait();
+    this.enqueue(() => (hidden ? this.release() : this.resume()));
   }
 
-  private async moveTo(next: AppLifecycleState): Promise<void> {
-    if (next === this.state) return;
-    const lifecycle = locator.get(Keys.AppLifecycle);
-    if (next === AppLifecycleState.inactive) {
-      this.state = next;
-      await lifecycle.notify(next);
-      await closeOpenDatabases();
-      await this.options.worker.pause();
-      this.options.lock.release();
-      return;
+  /** Transitions run one at a time, so a quick hide-and-show closes before it reopens. */
+  private enqueue(transition: () => Promise<void>): void {
+    this.queue = this.queue.then(transition).catch((e) => this.options.onError?.(e));
+  }
+
+  /** Another window asked for the file: this one finishes its writes and lets go. */
+  private letGo(): void {
+    this.enqueue(async () => {
+      if (this.state !== AppLifecycleState.resumed) return;
+      // Said before the file closes, so that no tap here starts a write meant for it.
+      this.place.set('movedAway');
+      await this.release();
+      // Queued behind the window that asked: this one continues once that one closes.
+      if (this.options.document.visibilityState !== 'hidden') this.enqueue(() => this.resume());
+    });
+  }
+
+  private async release(): Promise<void> {
+    if (this.state === AppLifecycleState.inactive) return;
+    this.state = AppLifecycleState.inactive;
+    await locator.get(Keys.AppLifecycle).notify(AppLifecycleState.inactive);
+    await closeOpenDatabases();
+    await this.options.worker.pause();
+    this.options.lock.release();
+  }
+
+  private async resume(): Promise<void> {
+    if (this.state === AppLifecycleState.resumed) return;
+    const { lock, worker } = this.options;
+    if (!lock.isHeld && (lock.isWaiting || !(await lock.tryAcquire()))) {
+      // Another window has the file: wait for it, and say so meanwhile.
+      if (this.place.place === 'here') this.place.set('elsewhere');
+      try {
+        await lock.acquire();
+      } catch (e) {
+        // Hidden meanwhile: the next time the page is shown tries again.
+        if (isAbandonedWait(e)) return;
+        throw e;
+      }
     }
-    await this.options.lock.acquire();
     try {
-      await this.options.worker.unpause();
+      await worker.unpause();
       await locator.get(Keys.DBService).init();
     } catch (e) {
       // Stay inactive and let go again; the next visibility change retries.
       await closeOpenDatabases().catch(() => {});
-      await this.options.worker.pause().catch(() => {});
-      this.options.lock.release();
+      await worker.pause().catch(() => {});
+      lock.release();
       throw e;
     }
-    this.state = next;
-    await lifecycle.notify(next);
+    this.state = AppLifecycleState.resumed;
+    try {
+      await locator.get(Keys.AppLifecycle).notify(AppLifecycleState.resumed);
+    } finally {
+      // After the registry has reloaded, so no stale value shows once the notice goes.
+      this.place.set('here');
+    }
   }
 }

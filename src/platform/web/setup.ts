@@ -1,9 +1,12 @@
 import { Keys, locator } from '../../app/service_registry';
 import { type StartupOptions, type StartupStep, setupServices } from '../../app/startup';
+import type { DatabaseHandoverPort } from '../database_handover';
 import type { PlatformAdapters, SnackbarPort } from '../ports';
 import { BroadcastWidgetBridge } from './broadcast_widget_bridge';
 import { DatabaseLock } from './database_lock';
 import { DomSnackbar } from './dom_snackbar';
+import { HandoverChannel } from './handover_protocol';
+import { HandoverState } from './handover_state';
 import { BrowserHistory } from './history_adapter';
 import { closeOpenDatabases, WebLifecycle } from './lifecycle';
 import { LocalStoragePreferencesStore } from './local_storage_preferences';
@@ -15,9 +18,6 @@ import {
   WorkerFileSystem,
   WorkerSqlDriver,
 } from './worker_sql_driver';
-
-/** How long start-up waits for another window to hand the database file over. */
-const LOCK_WAIT_MS = 10_000;
 
 /** Performance marks of start-up: one per step as it begins, then "root-view". */
 export const startupMarkPrefix = 'quorvel-startup:';
@@ -43,6 +43,11 @@ export interface WebStartupOptions
   extends Pick<StartupOptions, 'analytics' | 'crashReport' | 'setupDialogUi' | 'setupSnackbarUi'> {
   /** The page's snack bar (a plain toast when none is given). */
   snackbar?: SnackbarPort;
+  /**
+   * Told at once when another window uses the database file; the start then waits until
+   * that window lets go (closed, hidden, or asked to through `database.takeOver`).
+   */
+  onDatabaseElsewhere?: (database: DatabaseHandoverPort) => void;
 }
 
 /** What a started page keeps: its database worker, the file's lock, the lifecycle. */
@@ -50,16 +55,40 @@ export interface WebSession {
   worker: SqliteWorkerClient;
   lock: DatabaseLock;
   lifecycle: WebLifecycle;
+  /** Where this window stands with the database file, for the screens. */
+  database: DatabaseHandoverPort;
+}
+
+/** Takes the file's lock, waiting for (and telling of) a window that has it. */
+async function takeDatabaseLock(
+  lock: DatabaseLock,
+  channel: HandoverChannel,
+  onElsewhere: WebStartupOptions['onDatabaseElsewhere'],
+): Promise<void> {
+  if (await lock.tryAcquire()) return;
+  const granted = lock.acquire();
+  const waiting = new HandoverState(channel, () => {}, 'elsewhere');
+  onElsewhere?.(waiting);
+  await granted;
+  waiting.set('here');
 }
 
 /**
  * The browser composition root: takes the database file's lock, starts the SQLite worker,
- * runs start-up and then follows page visibility. A failed start lets go of everything it
- * took, so a second attempt starts clean.
+ * runs start-up and then follows page visibility and other windows' requests for the file.
+ * A failed start lets go of everything it took, so a second attempt starts clean.
  */
 export async function setupWebServices(options: WebStartupOptions = {}): Promise<WebSession> {
   clearStartupMarks();
   const lock = new DatabaseLock();
+  const handover = new HandoverChannel();
+  try {
+    await takeDatabaseLock(lock, handover, options.onDatabaseElsewhere);
+  } catch (e) {
+    handover.close();
+    lock.release();
+    throw e;
+  }
   const worker = startSqliteWorker();
   const adapters: PlatformAdapters = {
     sqlDriver: new WorkerSqlDriver(worker),
@@ -71,7 +100,6 @@ export async function setupWebServices(options: WebStartupOptions = {}): Promise
     history: new BrowserHistory(),
   };
   try {
-    await lock.acquire(LOCK_WAIT_MS);
     await setupServices(adapters, {
       analytics: options.analytics,
       crashReport: options.crashReport,
@@ -84,6 +112,7 @@ export async function setupWebServices(options: WebStartupOptions = {}): Promise
   } catch (e) {
     await closeOpenDatabases().catch(() => {});
     worker.terminate();
+    handover.close();
     lock.release();
     throw e;
   }
@@ -91,13 +120,14 @@ export async function setupWebServices(options: WebStartupOptions = {}): Promise
     document,
     worker,
     lock,
+    handover,
     onError: (e) => {
       void locator.get(Keys.CrashReport).captureException(e, { source: 'caught' });
       adapters.snackbar.show(`The database could not be reopened: ${errorText(e)}`);
     },
   });
   lifecycle.start();
-  return { worker, lock, lifecycle };
+  return { worker, lock, lifecycle, database: lifecycle.database };
 }
 
 function errorText(e: unknown): string {

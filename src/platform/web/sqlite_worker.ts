@@ -32,6 +32,12 @@ const POOL_CAPACITY = 16;
  */
 const POOL_HEADROOM = 4;
 
+/**
+ * Waits between tries to take the pool's file handles. The worker of a window that has just
+ * closed may hold them a moment after its lock has gone; a holder that stays is reported.
+ */
+const HANDLE_RETRY_DELAYS_MS = [50, 100, 200, 400, 800];
+
 /** Side files SQLite may leave beside a database; a stale one would be applied to a new file. */
 const SIDE_FILE_SUFFIXES = ['-wal', '-journal'];
 
@@ -55,20 +61,40 @@ function sqlite(): Promise<Sqlite3Static> {
   return sqlitePromise;
 }
 
-async function getPool(): Promise<SAHPoolUtil> {
-  if (paused) throw new Error('The database file pool is paused');
-  if (pool) return pool;
-  const sqlite3 = await sqlite();
+function isHeldElsewhere(e: unknown): boolean {
+  return (e as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+}
+
+async function whileHandlesLinger<T>(attempt: () => Promise<T>): Promise<T> {
+  for (const delay of HANDLE_RETRY_DELAYS_MS) {
+    try {
+      return await attempt();
+    } catch (e) {
+      if (!isHeldElsewhere(e)) throw e;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+  return attempt();
+}
+
+async function install(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   // The library caches a failed install; after one, only a forced retry tries again.
   const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: installFailed };
-  let installed: SAHPoolUtil;
   try {
-    installed = await sqlite3.installOpfsSAHPoolVfs(options);
+    const installed = await sqlite3.installOpfsSAHPoolVfs(options);
+    installFailed = false;
+    return installed;
   } catch (e) {
     installFailed = true;
     throw e;
   }
-  installFailed = false;
+}
+
+async function getPool(): Promise<SAHPoolUtil> {
+  if (paused) throw new Error('The database file pool is paused');
+  if (pool) return pool;
+  const sqlite3 = await sqlite();
+  const installed = await whileHandlesLinger(() => install(sqlite3));
   await installed.reserveMinimumCapacity(POOL_CAPACITY);
   pool = installed;
   return pool;
@@ -278,7 +304,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
       paused = true;
       return null;
     case 'unpause':
-      if (pool?.isPaused()) await pool.unpauseVfs();
+      // A failed unpause leaves the pool paused, and it can be tried again.
+      if (pool?.isPaused()) await whileHandlesLinger(() => pool!.unpauseVfs());
       paused = false;
       await getPool();
       return null;
