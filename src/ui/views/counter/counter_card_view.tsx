@@ -183,7 +183,7 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
           label={`Count ${name}`}
           describedBy={lastUpdate ? `${valueId} ${updateId}` : valueId}
           keyShortcuts={keyShortcuts}
-          onTap={() => void model.log(active.increment)}
+          onTap={() => void model.tap()}
           onLongPress={() => void model.showAddLogDialog()}
         >
           <span style={centredFill}>

@@ -16,6 +16,7 @@ import {
   CounterViewModel,
   deleteQuestion,
   duplicateQuestion,
+  notCountedMessage,
   resetQuestion,
 } from './counter_view_model';
 
@@ -326,6 +327,26 @@ describe('toggleView', () => {
     expect(heard).toHaveBeenCalledTimes(2);
     await vm.toggleView();
     expect(new CounterViewModel(counter).showCalendar).toBe(false);
+  });
+});
+
+describe('tap', () => {
+  it('adds the increment, and shows a refused write instead of dropping it', async () => {
+    const f = await boot();
+    const live = await f.tracker(await f.category(), { name: 'Run', increment: 2.5 });
+    const vm = new CounterViewModel(live);
+    await vm.tap();
+    expect(live.value).toBe(2.5);
+    expect(f.snackbar.messages).toEqual([]);
+
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    live.increment = Number.NaN;
+    await vm.tap();
+    expect(live.value).toBe(2.5);
+    expect(await live.getLogs(true)).toHaveLength(1);
+    expect(f.snackbar.messages).toEqual([
+      expect.stringMatching(new RegExp(`^${notCountedMessage} .*finite number`)),
+    ]);
   });
 });
 

@@ -10,6 +10,7 @@ import { RegistryViewModel } from '../registry_view_model';
 export const resetQuestion = 'Do you want to reset the counter to 0 ?';
 export const duplicateQuestion = 'Do you want to duplicate this tracker?';
 export const deleteQuestion = 'Do you want to delete this tracker?';
+export const notCountedMessage = 'The count was not saved:';
 
 export function undoResetQuestion(lastReset: DateTime): string {
   return `Do you want to undo manual reset from ${getInDayFormat(lastReset)}?`;
@@ -38,6 +39,20 @@ export class CounterViewModel extends RegistryViewModel {
   /** One log per call: quick taps are neither merged nor debounced. */
   async log(value: number, { dateTime }: { dateTime?: DateTime | null } = {}): Promise<void> {
     await this.activeCounter.logByValues(value, dateTime);
+  }
+
+  /**
+   * A tap on the card: logs the increment. A refused or failed write is shown to the user,
+   * who would otherwise take the unchanged value for a count.
+   */
+  async tap(): Promise<void> {
+    try {
+      await this.log(this.activeCounter.increment);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      locator.get(Keys.Snackbar).show(`${notCountedMessage} ${reason}`);
+      console.error('A tap was not counted', error);
+    }
   }
 
   /**
