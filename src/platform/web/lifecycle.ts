@@ -92,6 +92,9 @@ export class WebLifecycle {
 
   /** Another window asked for the file: this one finishes its writes and lets go. */
   private letGo(): void {
+    // Not held: the request is for another window. One that is still taking the file hears
+    // the next request, which the asking window repeats.
+    if (!this.options.lock.isHeld) return;
     this.enqueue(async () => {
       if (this.state !== AppLifecycleState.resumed) return;
       // Said before the file closes, so that no tap here starts a write meant for it.
