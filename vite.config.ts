@@ -4,6 +4,13 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressFolder } from './scripts/compress.mjs';
+import {
+  inlineStyleHashes,
+  insertedStyleSheets,
+  pagePolicy,
+  policyMetaTag,
+  sha256Source,
+} from './scripts/csp.mjs';
 
 /**
  * `vite build --mode gallery` builds the control gallery (gallery.html) alone, for the
@@ -90,6 +97,57 @@ const inlineEntryCss = (): Plugin => {
   };
 };
 
+/**
+ * Libraries that put a fixed stylesheet into a <style> element at run time; the policy
+ * allows each of those by its hash, read from the library's module as it is bundled.
+ */
+const STYLE_INSERTING_MODULES = [/[\\/]node_modules[\\/]react-colorful[\\/]/];
+
+/**
+ * Writes the Content-Security-Policy into every built page as a meta tag, right after its
+ * charset: inline stylesheets (the page's own and those of STYLE_INSERTING_MODULES) by
+ * their hashes, never 'unsafe-inline'; connect-src with the crash-report and analytics
+ * endpoints the build is configured with. The server sends the same policy as a header.
+ * Only the build: the dev server's own client needs inline scripts.
+ */
+const contentSecurityPolicy = (): Plugin => {
+  let endpoints: Array<string | undefined> = [];
+  const insertedStyleHashes = new Set<string>();
+  return {
+    name: 'quorvel:content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      endpoints = [config.env.VITE_CRASH_REPORT_URL, config.env.VITE_ANALYTICS_URL];
+    },
+    transform: {
+      order: 'pre',
+      handler(code, id) {
+        if (!STYLE_INSERTING_MODULES.some((pattern) => pattern.test(id))) return null;
+        const sheets = insertedStyleSheets(code);
+        if (sheets.length === 0) {
+          this.error(`${id} no longer assigns its stylesheet as a string: update its CSP hash`);
+        }
+        for (const sheet of sheets) insertedStyleHashes.add(sha256Source(sheet));
+        return null;
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const policy = pagePolicy({
+          styleHashes: [...inlineStyleHashes(html), ...insertedStyleHashes],
+          endpoints,
+        });
+        const tag = policyMetaTag(policy);
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        return charset.test(html)
+          ? html.replace(charset, (meta) => `${meta}\n    ${tag}`)
+          : html.replace(/<head>/i, (head) => `${head}\n    ${tag}`);
+      },
+    },
+  };
+};
+
 /** Writes the brotli and gzip copies the server sends, once the service worker is built too. */
 const precompress = (): Plugin => {
   let outDir = '';
@@ -113,7 +171,9 @@ export default defineConfig(({ mode }) => {
   const gallery = mode === GALLERY_MODE;
   return {
     // The gallery has no service worker: it must not take over the origin's offline start.
-    plugins: gallery ? [react()] : [react(), pwa(), inlineEntryCss(), precompress()],
+    plugins: gallery
+      ? [react(), contentSecurityPolicy()]
+      : [react(), pwa(), inlineEntryCss(), contentSecurityPolicy(), precompress()],
     worker: { format: 'es' },
     // The sqlite-wasm module finds its .wasm file next to itself; pre-bundling would move it.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,12 +1,14 @@
 // Serves the production build from dist/ on 127.0.0.1, falling back to index.html for
 // routes of the single-page app. Files come compressed when the build left a .br or .gz
-// copy beside them (scripts/compress.mjs) and the browser accepts that encoding.
+// copy beside them (scripts/compress.mjs) and the browser accepts that encoding. Every
+// answer carries the Content-Security-Policy of the page it belongs to (scripts/csp.mjs).
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { headerPolicy, policyOfPage } from './csp.mjs';
 
 const MIME_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -36,6 +38,12 @@ const ENCODINGS = [
   { name: 'br', suffix: '.br' },
   { name: 'gzip', suffix: '.gz' },
 ];
+
+/** Where the browser posts what the policy blocked, when the server's caller listens. */
+const VIOLATION_REPORT_PATH = '/__csp-report__';
+
+/** A violation report is a small JSON object; anything longer is cut off unread. */
+const VIOLATION_REPORT_LIMIT = 64 * 1024;
 
 /** Hashed file names under /assets/ never change content; everything else may. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -97,6 +105,30 @@ export function chooseEncoding(header, available) {
   return best;
 }
 
+/**
+ * The policy header of pages: a page sends the policy its own meta tag carries, with what
+ * only a header can say; a page without one, the default page policy. Read again when the
+ * page changes, so a rebuild under a running server sends the new build's hashes.
+ */
+function pagePolicies() {
+  const known = new Map();
+  return async (file, stats) => {
+    const cached = known.get(file);
+    if (cached && cached.mtimeMs === stats.mtimeMs && cached.size === stats.size) {
+      return cached.policy;
+    }
+    let meta;
+    try {
+      meta = policyOfPage(await readFile(file, 'utf8'));
+    } catch {
+      meta = undefined;
+    }
+    const policy = headerPolicy(meta);
+    known.set(file, { mtimeMs: stats.mtimeMs, size: stats.size, policy });
+    return policy;
+  };
+}
+
 /** The file for a request path, or undefined when the path leaves the root. */
 function fileFor(root, urlPath) {
   let decoded;
@@ -144,20 +176,73 @@ function notModified(ifNoneMatch, etag) {
 }
 
 /**
+ * Reads the report the browser posted and hands what it says to `onViolation`: the
+ * "csp-report" member of a report-uri post. A body that is too long or not JSON is dropped.
+ */
+function receiveViolation(request, response, onViolation) {
+  let body = '';
+  let tooLong = false;
+  request.setEncoding('utf8');
+  request.on('data', (chunk) => {
+    if (tooLong) return;
+    body += chunk;
+    tooLong = body.length > VIOLATION_REPORT_LIMIT;
+  });
+  request.on('end', () => {
+    response.writeHead(204).end();
+    if (tooLong) return;
+    let report;
+    try {
+      report = JSON.parse(body);
+    } catch {
+      return;
+    }
+    onViolation(report?.['csp-report'] ?? report);
+  });
+}
+
+/**
  * Starts serving `root`. Port 0 picks a free one. Resolves to the address (ending in "/")
  * and a function that stops the server. Each entry of `mounts` serves a folder under a path
- * prefix ("/__e2e__/") of the same origin, without the app's page as fallback.
- * @param {{ root: string, port?: number, mounts?: Record<string, string> }} options
+ * prefix ("/__e2e__/") of the same origin, without the app's page as fallback. With
+ * `onViolation`, the policy asks the browser to report what it blocks, in any page or
+ * worker, and each report is handed to it.
+ * @param {{ root: string, port?: number, mounts?: Record<string, string>,
+ *   onViolation?: (report: Record<string, unknown>) => void }} options
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export async function startServer({ root, port = 4173, mounts = {} }) {
+export async function startServer({ root, port = 4173, mounts = {}, onViolation }) {
   const base = resolve(root);
   const index = join(base, 'index.html');
   const mounted = Object.entries(mounts).map(([prefix, folder]) => [
     prefix.endsWith('/') ? prefix : `${prefix}/`,
     resolve(folder),
   ]);
+  const policyOf = pagePolicies();
+  /**
+   * Workers take the policy of the script they run from its own answer, so every file
+   * carries the policy of the site's page (index.html); a page carries its own.
+   */
+  const policyFor = async (file, stats) => {
+    if (extname(file).toLowerCase() === '.html') return reported(await policyOf(file, stats));
+    const indexStats = await fileStat(index);
+    return reported(indexStats ? await policyOf(index, indexStats) : headerPolicy());
+  };
+  const reported = (policy) =>
+    onViolation ? `${policy}; report-uri ${VIOLATION_REPORT_PATH}` : policy;
+  const notFoundHeaders = {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Security-Policy': reported(headerPolicy()),
+  };
   const server = createServer(async (request, response) => {
+    if (
+      onViolation &&
+      request.method === 'POST' &&
+      request.url?.split('?')[0] === VIOLATION_REPORT_PATH
+    ) {
+      receiveViolation(request, response, onViolation);
+      return;
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -175,13 +260,13 @@ export async function startServer({ root, port = 4173, mounts = {} }) {
     if (!stats) {
       // A missing asset is a 404; any other path is a route of the app.
       if (mount || (extname(urlPath) !== '' && extname(urlPath) !== '.html')) {
-        response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+        response.writeHead(404, notFoundHeaders).end('Not found');
         return;
       }
       file = index;
       stats = await fileStat(file);
       if (!stats) {
-        response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+        response.writeHead(404, notFoundHeaders).end('Not found');
         return;
       }
     }
@@ -191,6 +276,7 @@ export async function startServer({ root, port = 4173, mounts = {} }) {
     const etag = entityTag(sent.stats, encoding);
     const headers = {
       'Cache-Control': urlPath.startsWith('/assets/') ? IMMUTABLE : REVALIDATE,
+      'Content-Security-Policy': await policyFor(file, stats),
       ETag: etag,
       'X-Content-Type-Options': 'nosniff',
     };

@@ -41,26 +41,39 @@ export async function removeUserDataDir(userDataDir: string): Promise<void> {
   await rm(userDataDir, { recursive: true, force: true });
 }
 
+export interface LaunchOptions {
+  /**
+   * Whether the pages' Content-Security-Policy holds. Off unless asked for: the
+   * accessibility checks put axe-core into the page as an inline script, which the policy
+   * refuses. The policy's own test (csp.test.ts) turns it on.
+   */
+  enforceContentSecurityPolicy?: boolean;
+}
+
 /**
  * Chromium on the profile in `userDataDir`; launching twice on one folder is a browser
  * restart that keeps the origin's storage.
  */
-export async function launchPersistent(userDataDir: string): Promise<LaunchedBrowser> {
+export async function launchPersistent(
+  userDataDir: string,
+  { enforceContentSecurityPolicy = false }: LaunchOptions = {},
+): Promise<LaunchedBrowser> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumExecutable(),
     args: ARGS,
     viewport: VIEWPORT,
     acceptDownloads: true,
+    bypassCSP: !enforceContentSecurityPolicy,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page, userDataDir, close: () => context.close() };
 }
 
 /** Chromium on a fresh temporary profile, removed again by `close`. */
-export async function launchBrowser(): Promise<LaunchedBrowser> {
+export async function launchBrowser(options?: LaunchOptions): Promise<LaunchedBrowser> {
   const userDataDir = await makeUserDataDir();
   try {
-    const launched = await launchPersistent(userDataDir);
+    const launched = await launchPersistent(userDataDir, options);
     return {
       ...launched,
       close: async () => {
