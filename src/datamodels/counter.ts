@@ -7,7 +7,7 @@ import { stringify } from '../common/extensions/double';
 import { formatUnit } from '../common/string_utils';
 import { updateWidgetCounters } from '../home_screen_widget/widget_config';
 import type { CountersService } from '../services/counters_service';
-import type { DBService } from '../services/db_service';
+import type { DBService, QuorvelDb } from '../services/db_service';
 import { countingLogs, sumLogValues } from '../services/log_sum';
 import type { NotificationService } from '../services/notification_service';
 import { getDurationStart } from '../services/period_utils';
@@ -16,6 +16,7 @@ import { type Condition, equalTo } from '../store/query';
 import { autoIncrement } from '../store/schema';
 import type { Category } from './category';
 import { assertLoggableValue, Log, LogQuery } from './log';
+import { withOpenDb } from './open_db';
 
 /** A tracker: what the user counts. */
 export class Counter {
@@ -69,25 +70,56 @@ export class Counter {
   /** Writes the log (inserting a new one, replacing one with an id) and recomputes. */
   async logByLog(log: Log): Promise<void> {
     assertLoggableValue(log.value);
-    const db = this.dbService.db;
-    await db.writeTxn(() => db.logs.put(log));
-    await this.recomputeValue();
+    await this.commit((db) => db.logs.put(log));
   }
 
   /**
    * The value is never changed in place: it is the sum of the logs since the latest reset,
-   * read back from the database after every change. A caller recomputing many trackers
-   * passes `publishWidget: false` and publishes the widget's feed once at the end.
+   * computed from the database inside the transaction that writes it. A caller recomputing
+   * many trackers passes `publishWidget: false` and publishes the widget's feed once at the
+   * end.
    */
   async recomputeValue({ publishWidget = true }: { publishWidget?: boolean } = {}): Promise<void> {
-    // The newest log's time: the index answers it without reading the log itself.
-    this.lastUpdate = (await this.dbService.db.logs
-      .where(LogQuery.counterIdEqualTo(this.id))
-      .max('createdAt')) as DateTime | null;
-    this.value = await sumLogValues(this.dbService.db, this.id, this.getLatestReset());
-    await this.save();
+    await this.commit(null, { publishWidget });
+  }
+
+  /**
+   * Runs `change` (a log written or deleted), recomputes the value and writes the tracker,
+   * all in one transaction: a crash or a failure keeps all of it or none. Then re-registers
+   * the reminder, tells the registry and publishes the widget's feed.
+   */
+  async commit(
+    change: ((db: QuorvelDb) => Promise<unknown>) | null,
+    { publishWidget = true }: { publishWidget?: boolean } = {},
+  ): Promise<void> {
+    await withOpenDb(this.dbService, (db) =>
+      db.writeTxn(async () => {
+        await change?.(db);
+        await this.writeInTxn(db);
+      }),
+    );
+    await this.startCron();
     await this.countersService.notify(this);
     if (publishWidget) await updateWidgetCounters();
+  }
+
+  /**
+   * Inside a write transaction: takes what other contexts stored for the fields this one has
+   * not changed, recomputes `lastUpdate` and `value` from the logs as they are now, and
+   * writes the tracker. A tracker that another context deleted is not brought back.
+   */
+  private async writeInTxn(db: QuorvelDb): Promise<void> {
+    if (this.id !== autoIncrement) {
+      if (!(await db.counters.adoptStored(this)) && db.counters.isFromFile(this)) {
+        throw new Error('This tracker was deleted in another window');
+      }
+      // The newest log's time: the index answers it without reading the log itself.
+      this.lastUpdate = (await db.logs
+        .where(LogQuery.counterIdEqualTo(this.id))
+        .max('createdAt')) as DateTime | null;
+      this.value = await sumLogValues(db, this.id, this.getLatestReset());
+    }
+    await db.counters.put(this);
   }
 
   /** The later of the manual reset and the start of the current reset period, or none. */
@@ -115,21 +147,33 @@ export class Counter {
 
   /** Starts counting afresh from now; no log is touched. */
   async manualReset(): Promise<void> {
-    this.lastReset = DateTime.now();
-    await this.recomputeValue();
+    await this.withResetAt(DateTime.now());
   }
 
   async undoManualReset(): Promise<void> {
-    this.lastReset = null;
-    await this.recomputeValue();
+    await this.withResetAt(null);
+  }
+
+  private async withResetAt(lastReset: DateTime | null): Promise<void> {
+    const before = this.lastReset;
+    this.lastReset = lastReset;
+    try {
+      await this.commit(null);
+    } catch (e) {
+      // Not stored: a later save must not store it either.
+      this.lastReset = before;
+      throw e;
+    }
   }
 
   // ---- persistence ------------------------------------------------------------------------
 
-  /** Writes the tracker (a new one gets its id), then re-registers its reminder. */
+  /**
+   * Writes the fields this context changed, with the value recomputed from the logs in the
+   * same transaction (a new tracker gets its id), then re-registers its reminder.
+   */
   async save(): Promise<void> {
-    const db = this.dbService.db;
-    await db.writeTxn(() => db.counters.put(this));
+    await withOpenDb(this.dbService, (db) => db.writeTxn(() => this.writeInTxn(db)));
     await this.startCron();
   }
 
@@ -153,13 +197,14 @@ export class Counter {
 
   /** Cancels the reminder and deletes every log of the tracker with the tracker itself. */
   async delete(): Promise<void> {
-    const db = this.dbService.db;
-    const logs = await this.getLogs(true);
     await this.notificationService.cancel(this.id);
-    await db.writeTxn(async () => {
-      await db.logs.deleteAll(logs.map((l) => l.id));
-      await db.counters.delete(this.id);
-    });
+    await withOpenDb(this.dbService, (db) =>
+      db.writeTxn(async () => {
+        // Read inside the transaction: a log another context adds meanwhile goes too.
+        await db.logs.where(LogQuery.counterIdEqualTo(this.id)).deleteAll();
+        await db.counters.delete(this.id);
+      }),
+    );
   }
 
   get goalString(): string {

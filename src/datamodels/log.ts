@@ -2,7 +2,6 @@ import { Keys, locator } from '../app/service_registry';
 import { DateTime } from '../common/date_time';
 import { stringify } from '../common/extensions/double';
 import type { CountersService } from '../services/counters_service';
-import type { ServicesService } from '../services/services_service';
 import { type Condition, equalTo, greaterThan } from '../store/query';
 import { autoIncrement } from '../store/schema';
 import type { Counter } from './counter';
@@ -39,31 +38,27 @@ export class Log {
   isSelected = false;
 
   readonly countersService: CountersService;
-  readonly servicesService: ServicesService;
 
   constructor() {
     this.countersService = locator.get(Keys.CountersService);
-    this.servicesService = locator.get(Keys.ServicesService);
   }
 
-  /** Writes the log (a new one is inserted) and recomputes its tracker. */
+  /** Writes the log (a new one is inserted) and its tracker's recomputed value together. */
   async update(): Promise<void> {
     assertLoggableValue(this.value);
-    const db = this.servicesService.dbService.db;
-    await db.writeTxn(() => db.logs.put(this));
-    await this.recomputeCounter();
+    await this.counter().commit((db) => db.logs.put(this));
   }
 
+  /** Deletes the log and writes its tracker's recomputed value together. */
   async delete(): Promise<void> {
-    const db = this.servicesService.dbService.db;
-    await db.writeTxn(() => db.logs.delete(this.id));
-    await this.recomputeCounter();
+    await this.counter().commit((db) => db.logs.delete(this.id));
   }
 
-  private async recomputeCounter(): Promise<void> {
+  /** The registry's tracker of this log, which the change recomputes. */
+  private counter(): Counter {
     const counter = this.counterId === null ? null : this.countersService.get(this.counterId);
     if (!counter) throw new Error(`The tracker ${this.counterId} of this log is not loaded`);
-    await counter.recomputeValue();
+    return counter;
   }
 
   get valueString(): string {

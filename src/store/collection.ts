@@ -19,6 +19,16 @@ export const LINK_TABLE = 'quorvel_link';
 /** What a collection needs of the store that owns it. */
 export interface CollectionHost {
   readonly connection: SqlConnection;
+  /** The database file: a record's snapshot belongs to one file. */
+  readonly path: string;
+  /**
+   * Grows with every write and at every transaction's start and end: a record whose
+   * snapshot was taken at the current number is in step with the file.
+   */
+  readonly writeSequence: number;
+  noteWrite(): void;
+  /** Runs `undo` if the running transaction is rolled back. */
+  noteRollback(undo: () => void): void;
   /** Fails unless a write transaction is running. */
   assertWriteTxn(): void;
   /** Remembers a record that received a fresh id, to undo the id if the transaction fails. */
@@ -30,6 +40,21 @@ export interface CollectionHost {
 }
 
 type RecordFields = Record<string, unknown>;
+
+/**
+ * What a record held when this context last read it from its file or wrote it there: the
+ * stored values of its properties (derived ones left out). A save writes the stored row with
+ * only the properties that differ from the snapshot changed, so two contexts writing one
+ * file never undo each other's changes.
+ */
+interface Snapshot {
+  readonly path: string;
+  values: SqlValue[];
+  /** The host's write sequence when the snapshot was last known to match the file. */
+  inStepAt: number;
+}
+
+const snapshots = new WeakMap<StoredRecord, Snapshot>();
 
 export class Collection<T extends StoredRecord> {
   private readonly table: string;
@@ -65,22 +90,105 @@ export class Collection<T extends StoredRecord> {
 
   // ---- writes -------------------------------------------------------------------------
 
-  /** Inserts (marker id) or replaces the record, writes its changed links, returns its id. */
+  /**
+   * Inserts a new record (marker id), or writes an existing one. A record read from this
+   * file is first brought in step with the stored row: every property that this context has
+   * not changed since it read the record takes the stored value, so that the write changes
+   * only what this context changed. A record without a snapshot replaces the row whole.
+   * Writes its changed links; returns its id.
+   */
   async put(record: T): Promise<number> {
     this.host.assertWriteTxn();
-    const values = this.rowValues(record);
     await storeCall(async () => {
       if (record.id === autoIncrement || record.id === undefined || record.id === null) {
+        const values = this.rowValues(record);
         const result = await this.host.connection.run(this.insertSql, values);
         record.id = await this.keepIdInRange(result.lastInsertRowid);
         this.host.noteFreshId(record);
+        this.remember(record, values);
       } else {
+        await this.bringInStep(record);
+        const values = this.rowValues(record);
         await this.host.connection.run(this.insertWithIdSql, [record.id, ...values]);
+        this.remember(record, values);
       }
       await this.writeLinks(record);
     });
+    this.host.noteWrite();
     this.attachLinks(record);
     return record.id;
+  }
+
+  /**
+   * Reads the stored row of `record` and gives every property that this context has not
+   * changed since it read the record the stored value; the properties it changed keep
+   * theirs. Returns false when the file has no such record (any more). Inside a write
+   * transaction, the record is then in step with the file until the next write.
+   */
+  async adoptStored(record: T): Promise<boolean> {
+    if (record.id === autoIncrement || record.id === undefined || record.id === null) {
+      return false;
+    }
+    return storeCall(() => this.readInStep(record));
+  }
+
+  /** Whether `record` was read from this file or written to it by this context. */
+  isFromFile(record: T): boolean {
+    return this.snapshotOf(record) !== null;
+  }
+
+  private async bringInStep(record: T): Promise<void> {
+    const snapshot = this.snapshotOf(record);
+    if (!snapshot || snapshot.inStepAt === this.host.writeSequence) return;
+    await this.readInStep(record);
+  }
+
+  private async readInStep(record: T): Promise<boolean> {
+    const row = await this.host.connection.get(`SELECT * FROM ${this.table} WHERE "id" = ?`, [
+      record.id,
+    ]);
+    if (!row) return false;
+    const fields = record as unknown as RecordFields;
+    const snapshot = this.snapshotOf(record);
+    const stored = this.schema.properties.map((p) => {
+      if (p.derive) return null;
+      return encodeValue(p.type, decodeValue(p, row[p.name]));
+    });
+    if (snapshot) {
+      this.schema.properties.forEach((p, i) => {
+        if (p.derive) return;
+        const mine = encodeValue(p.type, fields[p.name]);
+        // Unchanged here: the stored value, which another context may have changed.
+        if (sameValue(mine, snapshot.values[i])) fields[p.name] = decodeValue(p, row[p.name]);
+      });
+    }
+    snapshots.set(record, {
+      path: this.host.path,
+      values: stored,
+      inStepAt: this.host.writeSequence,
+    });
+    return true;
+  }
+
+  /** The record's snapshot for this file, if it has one. */
+  private snapshotOf(record: T): Snapshot | null {
+    const snapshot = snapshots.get(record);
+    return snapshot && snapshot.path === this.host.path ? snapshot : null;
+  }
+
+  /** After a write: the snapshot is what was written, and comes back if it is rolled back. */
+  private remember(record: T, values: SqlValue[]): void {
+    const previous = snapshots.get(record);
+    const written = this.schema.properties.map((p, i) => (p.derive ? null : values[i]));
+    snapshots.set(record, {
+      path: this.host.path,
+      values: written,
+      inStepAt: this.host.writeSequence + 1,
+    });
+    this.host.noteRollback(() => {
+      if (previous) snapshots.set(record, { ...previous, inStepAt: -1 });
+      else snapshots.delete(record);
+    });
   }
 
   async putAll(records: readonly T[]): Promise<number[]> {
@@ -108,6 +216,7 @@ export class Collection<T extends StoredRecord> {
         deleted += r.changes;
         await this.deleteLinkRows(`IN (${marks})`, chunk);
       }
+      this.host.noteWrite();
       return deleted;
     });
   }
@@ -118,6 +227,7 @@ export class Collection<T extends StoredRecord> {
     await storeCall(async () => {
       await this.host.connection.run(`DELETE FROM ${this.table}`);
       await this.deleteLinkRows(null, []);
+      this.host.noteWrite();
     });
   }
 
@@ -203,10 +313,13 @@ export class Collection<T extends StoredRecord> {
       const record = this.schema.create();
       const fields = record as unknown as RecordFields;
       record.id = Number(row.id);
-      for (const p of this.schema.properties) {
-        if (p.derive) continue;
-        fields[p.name] = decodeValue(p, row[p.name]);
-      }
+      const values = this.schema.properties.map((p) => {
+        if (p.derive) return null;
+        const value = decodeValue(p, row[p.name]);
+        fields[p.name] = value;
+        return encodeValue(p.type, value);
+      });
+      snapshots.set(record, { path: this.host.path, values, inStepAt: this.host.writeSequence });
       return record;
     });
     for (const link of this.schema.links.filter((l) => l.single)) {
@@ -475,6 +588,11 @@ export class Query<T extends StoredRecord> {
 
 export interface PropertyQuery {
   findAll(): Promise<unknown[]>;
+}
+
+function sameValue(a: SqlValue | undefined, b: SqlValue | undefined): boolean {
+  if (a instanceof Uint8Array || b instanceof Uint8Array) return false;
+  return a === b;
 }
 
 function chunks<T>(items: readonly T[], size: number): T[][] {

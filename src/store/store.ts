@@ -38,6 +38,21 @@ export interface OpenOptions<S extends SchemaMap> {
 }
 
 const openInstances = new Map<string, Store>();
+const openWaiters = new Map<string, Set<(store: Store) => void>>();
+/** Names of instances closed for a while only: writes wait for them to open again. */
+const reopening = new Set<string>();
+
+/** The code of the error a closed instance fails with. */
+export const storeClosedCode = 'STORE_CLOSED';
+
+function closedError(name: string): StoreError {
+  return new StoreError(`Instance ${name} has already been closed`, storeClosedCode);
+}
+
+/** Whether `e` is the failure of a call on a closed instance (nothing of the call ran). */
+export function isStoreClosedError(e: unknown): boolean {
+  return e instanceof StoreError && e.code === storeClosedCode;
+}
 
 /** An open database file holding the given collections. */
 export class Store implements CollectionHost {
@@ -45,7 +60,9 @@ export class Store implements CollectionHost {
   private txnActive = false;
   /** Set while a write batch runs: its inner transactions queue here. */
   private batch: SerialQueue | null = null;
-  private freshIds: StoredRecord[] = [];
+  /** What to put back in memory when the running transaction is rolled back. */
+  private rollbacks: Array<() => void> = [];
+  private writes = 0;
   private closed = false;
   private readonly bySchema = new Map<AnyCollectionSchema, Collection<StoredRecord>>();
   private readonly linkIds = new Map<string, bigint>();
@@ -93,7 +110,35 @@ export class Store implements CollectionHost {
       Object.defineProperty(store, key, { value: store.bySchema.get(schema), enumerable: true });
     }
     openInstances.set(name, store);
+    reopening.delete(name);
+    const waiters = openWaiters.get(name);
+    openWaiters.delete(name);
+    for (const resolve of waiters ?? []) resolve(store);
     return store as Store & Collections<S>;
+  }
+
+  /**
+   * Resolves with the instance named `name` once one is open: at once when it is; when it
+   * was closed to be opened again (`close({ reopening: true })`), once it is, failing with
+   * `timeoutError` after `timeoutMs`; otherwise fails at once as a closed instance does.
+   */
+  static whenOpen(name: string, timeoutMs: number, timeoutError: () => Error): Promise<Store> {
+    const open = openInstances.get(name);
+    if (open) return Promise.resolve(open);
+    if (!reopening.has(name)) return Promise.reject(closedError(name));
+    return new Promise<Store>((resolve, reject) => {
+      const waiters = openWaiters.get(name) ?? new Set();
+      openWaiters.set(name, waiters);
+      const waiter = (store: Store) => {
+        clearTimeout(timer);
+        resolve(store);
+      };
+      const timer = setTimeout(() => {
+        waiters.delete(waiter);
+        reject(timeoutError());
+      }, timeoutMs);
+      waiters.add(waiter);
+    });
   }
 
   /**
@@ -212,13 +257,27 @@ export class Store implements CollectionHost {
   }
 
   assertWriteTxn(): void {
-    if (this.closed) throw new StoreError(`Instance ${this.name} has already been closed`);
+    if (this.closed) throw closedError(this.name);
     if (!this.txnActive) throw new StoreError('Writes must run inside a write transaction');
     if (this.readOnly) throw new StoreError(`Instance ${this.name} is read-only`);
   }
 
   noteFreshId(record: StoredRecord): void {
-    this.freshIds.push(record);
+    this.rollbacks.push(() => {
+      record.id = autoIncrement;
+    });
+  }
+
+  noteRollback(undo: () => void): void {
+    this.rollbacks.push(undo);
+  }
+
+  get writeSequence(): number {
+    return this.writes;
+  }
+
+  noteWrite(): void {
+    this.writes++;
   }
 
   // ---- transactions, copy, close ---------------------------------------------------------
@@ -256,6 +315,7 @@ export class Store implements CollectionHost {
     return this.queue.run(async () => {
       this.assertOpen();
       await storeCall(() => this.connection.run('BEGIN IMMEDIATE'));
+      this.writes++;
       this.batch = new SerialQueue();
       try {
         return await work();
@@ -263,6 +323,7 @@ export class Store implements CollectionHost {
         // Transactions that `work` started but did not wait for still belong to the batch.
         await this.batch.run(async () => {});
         this.batch = null;
+        this.writes++;
         await storeCall(() => this.connection.run('COMMIT'));
       }
     });
@@ -277,23 +338,27 @@ export class Store implements CollectionHost {
     this.assertOpen();
     await storeCall(() => this.connection.run(begin));
     this.txnActive = true;
-    this.freshIds = [];
+    this.rollbacks = [];
+    // Another connection may have written since the last transaction: what was read
+    // before is no longer known to be in step with the file.
+    this.writes++;
     try {
       const result = await work();
       await storeCall(() => this.connection.run(commit));
       return result;
     } catch (e) {
       for (const statement of rollback) await this.connection.run(statement).catch(() => {});
-      for (const record of this.freshIds) record.id = autoIncrement;
+      for (const undo of this.rollbacks.reverse()) undo();
       throw e;
     } finally {
       this.txnActive = false;
-      this.freshIds = [];
+      this.rollbacks = [];
+      this.writes++;
     }
   }
 
   private assertOpen(): void {
-    if (this.closed) throw new StoreError(`Instance ${this.name} has already been closed`);
+    if (this.closed) throw closedError(this.name);
   }
 
   /** Writes a compacted copy of the database to `path`, which must not exist yet. */
@@ -301,8 +366,14 @@ export class Store implements CollectionHost {
     await this.queue.run(() => storeCall(() => this.connection.run('VACUUM INTO ?', [path])));
   }
 
-  /** Closes the instance after the writes already queued. */
-  async close(): Promise<void> {
+  /**
+   * Closes the instance after the writes already queued. With `reopening`, this context
+   * means to open the file again soon (a page hands it to another window for a while):
+   * writes asked for meanwhile wait for that (`whenOpen`).
+   */
+  async close({ reopening: again = false }: { reopening?: boolean } = {}): Promise<void> {
+    if (again) reopening.add(this.name);
+    else reopening.delete(this.name);
     if (this.closed) return;
     await this.queue.run(async () => {
       this.closed = true;

@@ -25,9 +25,12 @@ export interface WebLifecycleOptions {
   onError?: (error: unknown) => void;
 }
 
-/** Closes every open database instance of this context; their writes finish first. */
-export async function closeOpenDatabases(): Promise<void> {
-  for (const name of [DBService.dbName, 'default']) await Store.getInstance(name)?.close();
+/**
+ * Closes every open database instance of this context; their writes finish first. With
+ * `reopening`, writes asked for meanwhile wait a moment for the file to come back.
+ */
+export async function closeOpenDatabases(options: { reopening?: boolean } = {}): Promise<void> {
+  for (const name of [DBService.dbName, 'default']) await Store.getInstance(name)?.close(options);
 }
 
 export class WebLifecycle {
@@ -109,7 +112,7 @@ export class WebLifecycle {
     if (this.state === AppLifecycleState.inactive) return;
     this.state = AppLifecycleState.inactive;
     await locator.get(Keys.AppLifecycle).notify(AppLifecycleState.inactive);
-    await closeOpenDatabases();
+    await closeOpenDatabases({ reopening: true });
     await this.options.worker.pause();
     this.options.lock.release();
   }

@@ -1,0 +1,98 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { Counter } from '../../datamodels/counter';
+import { startTestServices, stopTestServices } from './test_support';
+import { logIds, readTrackers, type StoredTracker, WriterProcess } from './writer_processes';
+
+process.env.TZ = 'UTC';
+
+/** A documents folder with `names.length` trackers, each tapped once; their ids. */
+async function folderWithTrackers(names: string[]): Promise<{ dir: string; ids: number[] }> {
+  const { dir } = await startTestServices();
+  const ids: number[] = [];
+  for (const name of names) {
+    const counter = Object.assign(new Counter(), { name });
+    await counter.update();
+    await counter.logByValues(1);
+    ids.push(counter.id);
+  }
+  await stopTestServices();
+  return { dir, ids };
+}
+
+/** Every stored value and lastUpdate is what the logs say. */
+function expectInStepWithLogs(trackers: StoredTracker[]): void {
+  expect(trackers.map((t) => [t.id, t.value, t.lastUpdate])).toEqual(
+    trackers.map((t) => [t.id, t.logSum, t.newestLog]),
+  );
+}
+
+describe('two processes writing one file', () => {
+  it('undo none of each other’s changes, and every value stays its logs’ sum', async () => {
+    const { dir, ids } = await folderWithTrackers(['One', 'Two']);
+    const [one, two] = ids;
+    const a = new WriterProcess(dir);
+    const b = new WriterProcess(dir);
+    try {
+      await Promise.all([a.waitFor('ready'), b.waitFor('ready')]);
+
+      // Each change lands in a process whose copy of the tracker is older than the file.
+      const resetTwo = Number((await b.ack(`reset ${two}`)).split(' ')[3]);
+      await a.ack(`tap ${two}`);
+      await a.ack(`rename ${one} Renamed`);
+      await b.ack(`tap ${one}`);
+      const resetOne = Number((await a.ack(`reset ${one}`)).split(' ')[3]);
+      await b.ack(`rename ${two} Second`);
+      await b.ack(`tap ${one}`);
+      await a.ack(`tap ${two}`);
+
+      // Then both tap both trackers at once.
+      for (const p of [a, b]) {
+        p.send(`taps ${one} 40`);
+        p.send(`taps ${two} 40`);
+      }
+      await Promise.all([a.waitFor('ack tap', 82), b.waitFor('ack tap', 82)]);
+      await Promise.all([a.exit(), b.exit()]);
+
+      const file = join(dir, 'quorvel_db.sqlite');
+      const trackers = readTrackers(file);
+      expect(trackers.map((t) => [t.name, t.lastReset])).toEqual([
+        ['Renamed', resetOne],
+        ['Second', resetTwo],
+      ]);
+      expectInStepWithLogs(trackers);
+      // One tap on One after its reset, then 80; one on Two after its reset, then 80.
+      expect(trackers.map((t) => t.value)).toEqual([81, 82]);
+      const stored = logIds(file);
+      expect([...a.ackedLogIds(), ...b.ackedLogIds()].filter((id) => !stored.has(id))).toEqual([]);
+    } finally {
+      await Promise.all([a.kill(), b.kill()]);
+    }
+  }, 30_000);
+});
+
+describe('a process killed while it taps', () => {
+  it('leaves every acknowledged tap stored and every value its logs’ sum at a same-day restart', async () => {
+    const { dir } = await folderWithTrackers(['One', 'Two', 'Three']);
+    const acked: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      // Two writers at once, each tapping every tracker at once, killed at a random moment.
+      const writers = [new WriterProcess(dir), new WriterProcess(dir)];
+      await Promise.all(writers.map((w) => w.waitFor('ready')));
+      for (const w of writers) w.send('storm 100000');
+      await Promise.all(
+        writers.map((w) => w.waitFor('ack tap', 5 + Math.floor(Math.random() * 30))),
+      );
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5));
+      await Promise.all(writers.map((w) => w.kill()));
+      for (const w of writers) acked.push(...w.ackedLogIds());
+    }
+
+    const file = join(dir, 'quorvel_db.sqlite');
+    await startTestServices(dir);
+    await stopTestServices();
+    expectInStepWithLogs(readTrackers(file));
+    const stored = logIds(file);
+    expect(acked.filter((id) => !stored.has(id))).toEqual([]);
+  }, 30_000);
+});
