@@ -66,6 +66,8 @@ describe('the Content-Security-Policy as delivered', () => {
     expect(found.has('frame-ancestors')).toBe(false);
     expect(found.has('report-uri')).toBe(false);
     expect(policy).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*/);
+    // No script of the page is inline: each one is a file of 'self'.
+    expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
     // Every inline stylesheet of the page is allowed by its hash.
     const styles = found.get('style-src')?.split(/\s+/) ?? [];
     expect(styles.slice(0, 2)).toEqual(['style-src', "'self'"]);
@@ -159,7 +161,7 @@ class PolicyWatch {
   }
 
   /** Everything blocked but the sentinels. */
-  blocked(): Blocked[] {
+  private blocked(): Blocked[] {
     return this.seen.filter((b) => !b.what.includes(SENTINEL_HOST));
   }
 
@@ -171,8 +173,11 @@ class PolicyWatch {
     return [...new Set(ports)].sort((a, b) => a - b);
   }
 
-  forgetSentinels(): void {
-    this.seen = this.blocked();
+  /** Everything blocked but the sentinels, since the last call; forgets all it has seen. */
+  take(): Blocked[] {
+    const blocked = this.blocked();
+    this.seen = [];
+    return blocked;
   }
 }
 
@@ -190,47 +195,39 @@ describe('the Content-Security-Policy in a real run', () => {
   const watch = new PolicyWatch();
   const pageErrors: string[] = [];
 
-  function sqliteWorker(): Worker {
-    const worker = page.workers().find((w) => /\/sqlite_worker-[^/]+\.js$/.test(w.url()));
-    if (!worker) throw new Error('The SQLite worker is not running');
-    return worker;
-  }
-
-  function serviceWorker(): Worker {
-    const worker = browser.context.serviceWorkers().find((w) => w.url().endsWith('/sw.js'));
-    if (!worker) throw new Error('The service worker is not running');
-    return worker;
-  }
-
   /**
    * The page, the SQLite worker and the service worker each fetch a sentinel of their own;
-   * once the three reports are in, so are those sent before them, and the watch is shown
-   * to hear each of the three.
+   * once the reports are in, so are those sent before them, and the watch is shown to hear
+   * each of the three. Resolves to the names of those that are not running.
    */
-  async function flush(): Promise<void> {
-    const contexts: Array<[string, Page | Worker]> = [
+  async function flush(): Promise<string[]> {
+    const contexts: Array<[string, Page | Worker | undefined]> = [
       ['page', page],
-      ['SQLite worker', sqliteWorker()],
-      ['service worker', serviceWorker()],
+      ['SQLite worker', page.workers().find((w) => /\/sqlite_worker-[^/]+\.js$/.test(w.url()))],
+      ['service worker', browser.context.serviceWorkers().find((w) => w.url().endsWith('/sw.js'))],
     ];
-    const sentinels = contexts.map(() => nextSentinel());
     const tryFetch = (url: string) =>
       fetch(url).then(
         () => 'fetched',
         () => 'refused',
       );
-    for (const [i, [name, context]] of contexts.entries()) {
-      const { url } = sentinels[i];
+    const missing: string[] = [];
+    const ports: number[] = [];
+    for (const [name, context] of contexts) {
+      if (!context) {
+        missing.push(name);
+        continue;
+      }
+      const { port, url } = nextSentinel();
       const outcome =
         context === page
           ? await page.evaluate(tryFetch, url)
           : await (context as Worker).evaluate(tryFetch, url);
       expect(outcome, name).toBe('refused');
+      ports.push(port);
     }
-    await expect
-      .poll(() => watch.reportedSentinels(), { timeout: 10_000 })
-      .toEqual(sentinels.map((s) => s.port));
-    watch.forgetSentinels();
+    await expect.poll(() => watch.reportedSentinels(), { timeout: 10_000 }).toEqual(ports);
+    return missing;
   }
 
   /** Holds the card's top half, then waits for the tracker's settings. */
@@ -251,8 +248,10 @@ describe('the Content-Security-Policy in a real run', () => {
   });
 
   afterEach(async () => {
-    await flush();
-    expect(watch.blocked()).toEqual([]);
+    const notRunning = await flush();
+    // Each step answers for what was blocked while it ran.
+    expect(watch.take()).toEqual([]);
+    expect(notRunning).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
 
@@ -263,13 +262,14 @@ describe('the Content-Security-Policy in a real run', () => {
 
   it('starts with the policy from both the header and the meta tag', async () => {
     const response = await page.goto(server.url);
-    const header = response?.headers()['content-security-policy'] ?? '';
-    expect(header).toContain("script-src 'self' 'wasm-unsafe-eval'");
-    expect(header).toContain('report-uri');
+    const built = policyOfPage(await readFile(join(distDir, 'index.html'), 'utf8'));
+    expect(response?.headers()['content-security-policy']).toBe(
+      `${headerPolicy(built)}; report-uri /__csp-report__`,
+    );
     await waitForFavorites(page);
     expect(
       await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'),
-    ).toBe(policyOfPage(await readFile(join(distDir, 'index.html'), 'utf8')));
+    ).toBe(built);
     // The service worker is installed, its precache fetched under the policy.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   });
@@ -452,7 +452,7 @@ describe.runIf(existsSync(join(galleryDir, 'gallery.html')))(
         await expect
           .poll(() => watch.reportedSentinels(), { timeout: 10_000 })
           .toEqual([sentinel.port]);
-        expect(watch.blocked()).toEqual([]);
+        expect(watch.take()).toEqual([]);
       } finally {
         await browser.close();
         await server.close();
