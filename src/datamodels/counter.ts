@@ -221,9 +221,14 @@ export class Counter {
 
   /** Value, then "/goal" when there is one, then the unit written for the goal (or value). */
   get valueString(): string {
-    let text = stringify(this.value);
+    return this.valueStringOf(this.value);
+  }
+
+  /** `value` as the card shows this tracker's value: with its goal and unit. */
+  valueStringOf(value: number): string {
+    let text = stringify(value);
     if (this.goal !== null) text += `/${stringify(this.goal)}`;
-    if (this.unit !== null) text += this.formatForValue(this.goal ?? this.value);
+    if (this.unit !== null) text += this.formatForValue(this.goal ?? value);
     return text;
   }
 
