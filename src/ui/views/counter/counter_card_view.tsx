@@ -192,7 +192,7 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
               aria-hidden="true"
               style={{ ...TextStyles.md14, ...oneLine, fontSize: measures.valueText }}
             >
-              {active.valueString}
+              {model.shownValueString}
             </span>
           </span>
           <span

@@ -350,6 +350,43 @@ describe('tap', () => {
   });
 });
 
+describe('the value a tap shows', () => {
+  it('is the coming sum at once, and the recomputed one once the taps are written', async () => {
+    const f = await boot();
+    const live = await f.tracker(
+      await f.category(),
+      { name: 'Run', increment: 0.1, unit: 'km' },
+      [0.2],
+    );
+    const vm = new CounterViewModel(live);
+    const shown: string[] = [];
+    vm.addListener(() => shown.push(vm.shownValueString));
+
+    const first = vm.tap();
+    const second = vm.tap();
+    // Before anything is written: both taps already count.
+    expect(vm.shownValueString).toBe(live.valueStringOf(0.2 + 0.1 + 0.1));
+    expect(live.value).toBe(0.2);
+    await Promise.all([first, second]);
+    expect(vm.shownValueString).toBe(live.valueString);
+    expect(live.value).toBe(0.2 + 0.1 + 0.1);
+    expect(shown.at(-1)).toBe(live.valueString);
+  });
+
+  it('falls back to the stored value when the write fails', async () => {
+    const f = await boot();
+    const live = await f.tracker(await f.category(), { name: 'Run', increment: 2 }, [5]);
+    const vm = new CounterViewModel(live);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(live, 'logByValues').mockRejectedValueOnce(new Error('disk full'));
+    const tap = vm.tap();
+    expect(vm.shownValueString).toBe('7');
+    await tap;
+    expect(vm.shownValueString).toBe('5');
+    expect(f.snackbar.messages).toEqual([`${notCountedMessage} disk full`]);
+  });
+});
+
 describe('the tracker acted on', () => {
   it('logs to the registry instance even when built from another object of the tracker', async () => {
     const f = await boot();

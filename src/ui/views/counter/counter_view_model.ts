@@ -41,17 +41,45 @@ export class CounterViewModel extends RegistryViewModel {
     await this.activeCounter.logByValues(value, dateTime);
   }
 
+  /** The value the taps still being written will give; none while nothing is pending. */
+  private predicted: number | null = null;
+  private tapsInFlight = 0;
+
+  /**
+   * The card's value text. While taps are being written it is the value they will give,
+   * so a tap paints in the frame of its click instead of waiting for the database; once the
+   * last one is written it is the value recomputed from the logs again.
+   */
+  get shownValueString(): string {
+    const counter = this.activeCounter;
+    return this.predicted === null ? counter.valueString : counter.valueStringOf(this.predicted);
+  }
+
   /**
    * A tap on the card: logs the increment. A refused or failed write is shown to the user,
    * who would otherwise take the unchanged value for a count.
    */
   async tap(): Promise<void> {
+    const counter = this.activeCounter;
+    const increment = counter.increment;
+    // A new log is the newest and counts in the current period: the sum grows by the
+    // increment (the recomputation settles the last bit of an inexact one).
+    if (Number.isFinite(increment)) {
+      this.predicted = (this.predicted ?? counter.value) + increment;
+      this.tapsInFlight++;
+      this.notifyListeners();
+    }
     try {
-      await this.log(this.activeCounter.increment);
+      await this.log(increment);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       locator.get(Keys.Snackbar).show(`${notCountedMessage} ${reason}`);
       console.error('A tap was not counted', error);
+    } finally {
+      if (Number.isFinite(increment) && --this.tapsInFlight === 0) {
+        this.predicted = null;
+        this.notifyListeners();
+      }
     }
   }
 
