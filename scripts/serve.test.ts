@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressFolder } from './compress.mjs';
+import { headerPolicy, pagePolicy, policyMetaTag, sha256Source } from './csp.mjs';
 import { type RunningServer, startServer } from './serve.mjs';
 
 /** A raw GET: fetch would normalise "..", which is exactly what must be tried here. */
@@ -301,5 +302,142 @@ describe('startServer with precompressed copies', () => {
     });
     expect(other.status).toBe(200);
     expect(decode(other)).toBe(script);
+  });
+});
+
+describe('startServer and the Content-Security-Policy', () => {
+  let parent: string;
+  let root: string;
+  let server: RunningServer;
+  const own = pagePolicy({ styleHashes: [sha256Source('body{}')] });
+  const page = (policy?: string) =>
+    `<!doctype html><head><meta charset="UTF-8" />${policy ? policyMetaTag(policy) : ''}</head>`;
+
+  beforeAll(async () => {
+    parent = await mkdtemp(join(tmpdir(), 'quorvel-serve-csp-'));
+    root = join(parent, 'dist');
+    await mkdir(join(root, 'assets'), { recursive: true });
+    await mkdir(join(parent, 'extra'));
+    await writeFile(join(root, 'index.html'), page(own));
+    await writeFile(join(root, 'bare.html'), page());
+    await writeFile(join(root, 'assets', 'worker-abc123.js'), 'self.onmessage = () => {};');
+    await writeFile(join(parent, 'extra', 'index.html'), page());
+    await compressFolder(root);
+    server = await startServer({
+      root,
+      port: 0,
+      mounts: { '/__extra__/': join(parent, 'extra') },
+    });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await rm(parent, { recursive: true, force: true });
+  });
+
+  it.each([
+    { path: '/', policy: () => headerPolicy(own) },
+    { path: '/index.html', policy: () => headerPolicy(own) },
+    { path: '/counter-view?id=3', policy: () => headerPolicy(own) },
+    // A worker runs under its script's own answer: the site's page policy.
+    { path: '/assets/worker-abc123.js', policy: () => headerPolicy(own) },
+    // A page without a tag still gets the strict default, and so does a 404.
+    { path: '/bare.html', policy: () => headerPolicy() },
+    { path: '/__extra__/index.html', policy: () => headerPolicy() },
+    { path: '/assets/missing.js', policy: () => headerPolicy() },
+  ])('sends $path the policy of its page', async ({ path, policy }) => {
+    for (const encoding of ['br', 'identity']) {
+      const response = await send(server.url, path, { headers: { 'Accept-Encoding': encoding } });
+      expect(response.headers['content-security-policy']).toBe(policy());
+    }
+    const head = await send(server.url, path, { method: 'HEAD' });
+    expect(head.headers['content-security-policy']).toBe(policy());
+  });
+
+  it('sends the policy with a 304 too', async () => {
+    const first = await send(server.url, '/');
+    const again = await send(server.url, '/', {
+      headers: { 'If-None-Match': String(first.headers.etag) },
+    });
+    expect(again.status).toBe(304);
+    expect(again.headers['content-security-policy']).toBe(headerPolicy(own));
+  });
+
+  it('follows a rebuild under the running server', async () => {
+    const rebuilt = pagePolicy({ styleHashes: [sha256Source('main{}')] });
+    await writeFile(join(root, 'index.html'), page(rebuilt));
+    // A later modification time, as a new build gives it, however coarse the clock.
+    const later = new Date(Date.now() + 5_000);
+    await utimes(join(root, 'index.html'), later, later);
+    try {
+      for (const path of ['/', '/assets/worker-abc123.js']) {
+        const response = await send(server.url, path);
+        expect(response.headers['content-security-policy']).toBe(headerPolicy(rebuilt));
+      }
+    } finally {
+      await writeFile(join(root, 'index.html'), page(own));
+      await compressFolder(root);
+    }
+  });
+
+  it('takes no reports when nobody listens for them', async () => {
+    const response = await send(server.url, '/__csp-report__', { method: 'POST' });
+    expect(response.status).toBe(405);
+    expect((await send(server.url, '/')).headers['content-security-policy']).not.toMatch(
+      /report-uri/,
+    );
+  });
+});
+
+describe('startServer reporting what the policy blocked', () => {
+  let parent: string;
+  let server: RunningServer;
+  const reports: Record<string, unknown>[] = [];
+
+  /** Posts `body` as the browser posts a report. */
+  function post(body: string | Buffer): Promise<RawResponse> {
+    const { hostname, port } = new URL(server.url);
+    return new Promise((resolve, reject) => {
+      const req = request(
+        {
+          hostname,
+          port,
+          path: '/__csp-report__',
+          method: 'POST',
+          headers: { 'Content-Type': 'application/csp-report' },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.alloc(0) }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  beforeAll(async () => {
+    parent = await mkdtemp(join(tmpdir(), 'quorvel-serve-report-'));
+    await writeFile(join(parent, 'index.html'), '<!doctype html><title>app</title>');
+    server = await startServer({ root: parent, port: 0, onViolation: (r) => reports.push(r) });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await rm(parent, { recursive: true, force: true });
+  });
+
+  it('asks for the reports in the header and hands each one over', async () => {
+    const header = (await send(server.url, '/')).headers['content-security-policy'];
+    expect(header).toBe(`${headerPolicy()}; report-uri /__csp-report__`);
+
+    const report = { 'document-uri': 'http://127.0.0.1/', 'effective-directive': 'style-src-elem' };
+    expect((await post(JSON.stringify({ 'csp-report': report }))).status).toBe(204);
+    // Whatever is not JSON, or is longer than a report can be, is dropped.
+    expect((await post('not json')).status).toBe(204);
+    expect((await post(Buffer.alloc(200_000, 0x20))).status).toBe(204);
+    expect(reports).toEqual([report]);
   });
 });
