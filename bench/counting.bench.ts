@@ -4,6 +4,7 @@ import { Keys, locator } from '../src/app/service_registry';
 import { DateTime } from '../src/common/date_time';
 import { Counter } from '../src/datamodels/counter';
 import { setupNodeServices } from '../src/platform/node/setup';
+import { CounterReseterService } from '../src/services/counter_reseter_service';
 import { Store } from '../src/store/store';
 import { benchFolder, medianMs, report } from './support';
 
@@ -119,6 +120,54 @@ async function dailyPassBench(): Promise<boolean> {
   }
 }
 
+/**
+ * A later start of the day on 1,000 consistent trackers of 1,000 logs each: the database
+ * opens, the stale trackers are looked for (none found) and the registry loads, against the
+ * same start without the look.
+ */
+async function staleCheckBench(): Promise<boolean> {
+  const folder = benchFolder();
+  try {
+    await boot(folder.dir);
+    const counters = Array.from({ length: 1000 }, (_, i) =>
+      Object.assign(new Counter(), { name: `T${i}` }),
+    );
+    const db = locator.get(Keys.DBService).db;
+    await db.writeTxn(() => db.counters.putAll(counters));
+    await closeAll();
+    fillLogs(
+      folder.dir,
+      counters.map((c) => c.id),
+      1000,
+    );
+    // The first start of the day brings every tracker in step with its logs.
+    await boot(folder.dir);
+
+    const check = CounterReseterService.prototype.recalculateCounters;
+    const start = async (withLook: boolean) => {
+      await closeAll();
+      // Without the look, a later start of the day skips the pass altogether.
+      CounterReseterService.prototype.recalculateCounters = withLook ? check : async () => {};
+      await boot(folder.dir);
+      CounterReseterService.prototype.recalculateCounters = check;
+    };
+    // Taken in turns, so a busy moment of the machine falls on both.
+    const withCheck: number[] = [];
+    const without: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const warmup = i === 0 ? 3 : 0;
+      withCheck.push(await medianMs(() => start(true), 1, warmup));
+      without.push(await medianMs(() => start(false), 1, warmup));
+    }
+    const median = (times: number[]) => times.sort((a, b) => a - b)[4];
+    const ok = report('start-stale-check-1000x1000', median(withCheck), median(without), 1.1);
+    await closeAll();
+    return ok;
+  } finally {
+    folder.remove();
+  }
+}
+
 /** A folder holding `count` trackers with one log each, every `widgetEvery`-th on the widget (none for 0). */
 async function trackersFolder(count: number, widgetEvery: number) {
   const folder = benchFolder();
@@ -175,5 +224,6 @@ export async function countingBench(): Promise<boolean> {
   const tap = await tapBench();
   const pass = await dailyPassBench();
   const widget = await widgetPassBench();
-  return tap && pass && widget;
+  const stale = await staleCheckBench();
+  return tap && pass && widget && stale;
 }

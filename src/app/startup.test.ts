@@ -46,7 +46,7 @@ async function storedValues(): Promise<number[]> {
 }
 
 describe('start-up and the daily pass', () => {
-  it('recomputes at the first start of a day only', async () => {
+  it('recomputes every tracker at the first start of a day, and the stale ones at any start', async () => {
     const dir = await tempFolder();
     at(DateTime.local(2024, 3, 7, 9, 0));
     await startTestServices(dir);
@@ -56,10 +56,10 @@ describe('start-up and the daily pass', () => {
     await logBehindTheBack(daily.id, DateTime.local(2024, 3, 7, 9, 30), 5);
     await stopTestServices();
 
-    // A second start on the same day leaves stored values as they are.
+    // A second start on the same day counts the log its tracker was not saved after.
     at(DateTime.local(2024, 3, 7, 18, 0));
     await startTestServices(dir);
-    expect(await storedValues()).toEqual([2]);
+    expect(await storedValues()).toEqual([7]);
     expect(locator.get(Keys.SettingsService).lastLoadedToday).toBe(true);
     await stopTestServices();
 

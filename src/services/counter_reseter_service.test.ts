@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleCrashReport } from '../app/crash_report';
 import { Keys, locator } from '../app/service_registry';
@@ -72,4 +74,101 @@ describe('the daily pass and the widget feed', () => {
       expect.objectContaining({ extra: { step: 'dailyPass', stage: 'widgetFeed' } }),
     );
   });
+});
+
+describe('a start later on the same day', () => {
+  /**
+   * Today's file with two taps on each of two trackers; `damage` then works on the file.
+   * With `looked`, a start has run since the taps (the file is not one an older version
+   * wrote last).
+   */
+  async function sameDayStart(
+    damage: (file: Database.Database, id: number) => void,
+    looked = false,
+  ) {
+    const dir = await tempFolder();
+    await startTestServices(dir);
+    const ids: number[] = [];
+    for (const name of ['damaged', 'fine']) {
+      const counter = Object.assign(new Counter(), { name, includeInWidget: true });
+      await counter.update();
+      await counter.logByValues(2, DateTime.local(2024, 3, 7, 8, 0));
+      await counter.logByValues(3, DateTime.local(2024, 3, 7, 8, 30));
+      ids.push(counter.id);
+    }
+    await stopTestServices();
+    if (looked) {
+      await startTestServices(dir);
+      await stopTestServices();
+    }
+    const file = new Database(join(dir, 'quorvel_db.sqlite'));
+    damage(file, ids[0]);
+    file.close();
+    const recomputed = vi.spyOn(Counter.prototype, 'recomputeValue');
+    const { widgetBridge } = await startTestServices(dir);
+    const stored = (await locator.get(Keys.DBService).db.counters.all()).map((c) => [
+      c.value,
+      c.lastUpdate?.microsecondsSinceEpoch ?? null,
+    ]);
+    return { stored, recomputed, widgetBridge: widgetBridge as MemoryWidgetBridge };
+  }
+
+  /** Today at `hour`:`minute` in microseconds; read once the test's time zone is set. */
+  const at = (hour: number, minute: number) =>
+    DateTime.local(2024, 3, 7, hour, minute).microsecondsSinceEpoch;
+
+  // What an older version could leave when it stopped between writing a log and the tracker.
+  it.each([
+    {
+      left: 'a log written after the tracker',
+      damage: (file: Database.Database, id: number) =>
+        file
+          .prepare(
+            'INSERT INTO "Log" ("counterId", "createdAt", "note", "value", "valueString") VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(id, at(9, 0), '', 4, '4'),
+      looked: true,
+      healed: [9, [9, 0]],
+    },
+    {
+      left: 'the newest log deleted after the tracker',
+      damage: (file: Database.Database, id: number) =>
+        file
+          .prepare('DELETE FROM "Log" WHERE "counterId" = ? AND "createdAt" = ?')
+          .run(id, at(8, 30)),
+      looked: false,
+      healed: [2, [8, 0]],
+    },
+    {
+      left: 'logs and no time of the last one',
+      damage: (file: Database.Database, id: number) =>
+        file
+          .prepare('UPDATE "Counter" SET "lastUpdate" = NULL, "value" = 0 WHERE "id" = ?')
+          .run(id),
+      looked: false,
+      healed: [5, [8, 30]],
+    },
+  ])('recomputes a tracker with $left, and only that one', async ({ damage, looked, healed }) => {
+    const { stored, recomputed, widgetBridge } = await sameDayStart(damage, looked);
+    const [value, [hour, minute]] = healed as [number, [number, number]];
+    expect(stored).toEqual([
+      [value, at(hour, minute)],
+      [5, at(8, 30)],
+    ]);
+    expect(recomputed).toHaveBeenCalledTimes(1);
+    expect(widgetBridge.saves).toHaveLength(1);
+  });
+
+  it.each([false, true])(
+    'writes nothing when every tracker is in step with its logs (looked: %s)',
+    async (looked) => {
+      const { stored, recomputed, widgetBridge } = await sameDayStart(() => {}, looked);
+      expect(stored).toEqual([
+        [5, at(8, 30)],
+        [5, at(8, 30)],
+      ]);
+      expect(recomputed).not.toHaveBeenCalled();
+      expect(widgetBridge.saves).toEqual([]);
+    },
+  );
 });

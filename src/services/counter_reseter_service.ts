@@ -2,7 +2,11 @@ import { Keys, locator } from '../app/service_registry';
 import type { Counter } from '../datamodels/counter';
 import { updateWidgetCounters } from '../home_screen_widget/widget_config';
 import type { DBService } from './db_service';
+import { newestLogId, staleCounterIds } from './log_sum';
 import type { SettingsService } from './settings_service';
+
+/** The mark of the newest log whose tracker a start has looked at. */
+const checkedLogsMark = 'Log.checkedAtStart';
 
 /** Brings stored values up to date with the current periods, once per calendar day. */
 export class CounterReseterService {
@@ -12,15 +16,37 @@ export class CounterReseterService {
   ) {}
 
   /**
-   * Recomputes every tracker at the first start of a day. A tracker that cannot be
-   * recomputed (a damaged record) is reported and keeps its stored value; the others are
-   * still brought up to date, and the start goes on. "lastLoad" is then not written, so the
-   * next start tries again (after a repair the value comes right).
+   * Recomputes every tracker at the first start of a day, and at any other start the
+   * trackers whose stored value may be stale (`staleCounterIds`) among those logged since
+   * the last start. A tracker that cannot be recomputed (a damaged record) is reported and
+   * keeps its stored value; the others are still brought up to date, and the start goes on.
+   * "lastLoad" and the checked mark are then not written, so the next start tries again
+   * (after a repair the value comes right).
    */
   async recalculateCounters(): Promise<void> {
-    if (this.settings.lastLoadedToday) return;
     const db = this.dbService.db;
-    const counters = await db.counters.all();
+    const daily = !this.settings.lastLoadedToday;
+    const newest = await newestLogId(db);
+    const checked = await db.mark(checkedLogsMark);
+    let counters: Counter[];
+    if (daily) {
+      counters = await db.counters.all();
+    } else {
+      // A file whose logs end before the mark is not the one that was checked.
+      const since = checked !== null && checked <= newest ? checked : null;
+      const stale = since === newest ? [] : await staleCounterIds(db, since);
+      counters = (await db.counters.getAll(stale)).filter((c) => c !== null);
+    }
+    const failed = await this.recompute(counters);
+    if (failed > 0) return;
+    if (checked !== newest) await db.writeTxn(() => db.setMark(checkedLogsMark, newest));
+    if (daily) await this.settings.setLastLoad();
+  }
+
+  /** Recomputes `counters` in one transaction, then publishes the widget's feed once. */
+  private async recompute(counters: readonly Counter[]): Promise<number> {
+    if (counters.length === 0) return 0;
+    const db = this.dbService.db;
     let failed = 0;
     await db.writeBatch(async () => {
       for (const counter of counters) {
@@ -33,15 +59,13 @@ export class CounterReseterService {
         }
       }
     });
-    if (counters.length > 0) {
-      try {
-        await updateWidgetCounters();
-      } catch (e) {
-        // The feed is a copy for the widget: a failed publish must not stop the start.
-        this.report(null, e);
-      }
+    try {
+      await updateWidgetCounters();
+    } catch (e) {
+      // The feed is a copy for the widget: a failed publish must not stop the start.
+      this.report(null, e);
     }
-    if (failed === 0) await this.settings.setLastLoad();
+    return failed;
   }
 
   private report(counter: Counter | null, error: unknown): void {

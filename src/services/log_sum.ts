@@ -1,6 +1,7 @@
 import type { DateTime } from '../common/date_time';
 import { inexactLogIndex, LogQuery } from '../datamodels/log';
 import { and, type Condition, or } from '../store/query';
+import { storeCall } from '../store/store_error';
 import type { QuorvelDb } from './db_service';
 
 /**
@@ -40,4 +41,36 @@ export async function sumLogValues(
     if (value !== null) naive += value as number;
   }
   return naive;
+}
+
+/** The id of the newest log written (ids only grow), or 0 when there is none. */
+export async function newestLogId(db: QuorvelDb): Promise<number> {
+  const row = await storeCall(() =>
+    db.connection.get(`SELECT MAX("id") AS "id" FROM ${db.logs.tableName}`),
+  );
+  return Number(row?.id ?? 0);
+}
+
+/**
+ * The trackers whose stored value may not be their logs' sum: the newest log's time is not
+ * the stored `lastUpdate` (a log written, or the newest deleted, without the tracker being
+ * saved after it, as a crash between the two could leave with older versions). Each
+ * tracker costs one lookup in the log index. With `since`, only the trackers of logs with a
+ * greater id are looked at: those written since the last look, usually none or a few.
+ */
+export async function staleCounterIds(db: QuorvelDb, since: number | null): Promise<number[]> {
+  const counter = db.counters.tableName;
+  const log = db.logs.tableName;
+  const candidates =
+    since === null ? '' : `c."id" IN (SELECT "counterId" FROM ${log} WHERE "id" > ?) AND`;
+  const rows = await storeCall(() =>
+    db.connection.all(
+      `SELECT c."id" FROM ${counter} c
+       WHERE ${candidates}
+         c."lastUpdate" IS NOT (SELECT MAX(l."createdAt") FROM ${log} l WHERE l."counterId" = c."id")
+       ORDER BY c."id"`,
+      since === null ? [] : [since],
+    ),
+  );
+  return rows.map((r) => Number(r.id));
 }

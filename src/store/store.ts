@@ -64,6 +64,8 @@ export class Store implements CollectionHost {
   private rollbacks: Array<() => void> = [];
   private writes = 0;
   private closed = false;
+  /** False for a read-only file from outside that has no schema table. */
+  private hasSchemaTable = true;
   private readonly bySchema = new Map<AnyCollectionSchema, Collection<StoredRecord>>();
   private readonly linkIds = new Map<string, bigint>();
   private readonly incoming = new Map<AnyCollectionSchema, bigint[]>();
@@ -159,6 +161,7 @@ export class Store implements CollectionHost {
     const tables = new Set(objects.filter((o) => o.type === 'table').map((o) => String(o.name)));
     await this.checkSchemaIds(schemas, tables.has(SCHEMA_TABLE));
     if (this.readOnly) {
+      this.hasSchemaTable = tables.has(SCHEMA_TABLE);
       for (const schema of schemas) {
         this.collectionOf(schema).exists = tables.has(schema.name);
       }
@@ -278,6 +281,34 @@ export class Store implements CollectionHost {
 
   noteWrite(): void {
     this.writes++;
+  }
+
+  // ---- marks ------------------------------------------------------------------------------
+
+  /**
+   * A number the application keeps in the file beside its records (what it has checked up
+   * to, for instance); null when it was never set. Kept in the schema table, which older
+   * versions read only for their own entries.
+   */
+  async mark(name: string): Promise<number | null> {
+    if (!this.hasSchemaTable) return null;
+    const row = await storeCall(() =>
+      this.connection.get(`SELECT "id" FROM ${SCHEMA_TABLE} WHERE "kind" = 'mark' AND "name" = ?`, [
+        name,
+      ]),
+    );
+    return row ? Number(row.id) : null;
+  }
+
+  /** Sets a mark; inside a write transaction, so that it commits with what it describes. */
+  async setMark(name: string, value: number): Promise<void> {
+    this.assertWriteTxn();
+    await storeCall(() =>
+      this.connection.run(
+        `INSERT OR REPLACE INTO ${SCHEMA_TABLE} ("kind", "name", "id") VALUES ('mark', ?, ?)`,
+        [name, value],
+      ),
+    );
   }
 
   // ---- transactions, copy, close ---------------------------------------------------------
