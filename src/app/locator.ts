@@ -1,3 +1,4 @@
+import { noDatabaseChanges } from '../platform/database_changes';
 import type { PlatformAdapters } from '../platform/ports';
 import { CounterReseterService } from '../services/counter_reseter_service';
 import { CountersService } from '../services/counters_service';
@@ -30,6 +31,7 @@ export function setupLocator(platform: PlatformAdapters, clients: ShellClients =
   locator.registerSingleton(Keys.Preferences, platform.preferences);
   locator.registerSingleton(Keys.Notifications, platform.notifications);
   locator.registerSingleton(Keys.WidgetBridge, platform.widgetBridge);
+  locator.registerSingleton(Keys.DatabaseChanges, platform.databaseChanges ?? noDatabaseChanges);
 
   locator.registerLazySingleton(Keys.DialogService, () => new DialogService());
   locator.registerSingleton(Keys.Snackbar, platform.snackbar);
@@ -56,7 +58,7 @@ export function setupLocator(platform: PlatformAdapters, clients: ShellClients =
   );
   locator.registerLazySingleton(
     Keys.CountersService,
-    () => new CountersService(locator.get(Keys.DBService)),
+    () => new CountersService(locator.get(Keys.DBService), locator.get(Keys.DatabaseChanges)),
   );
   locator.registerLazySingleton(Keys.ServicesService, () => {
     const service = new ServicesService(locator.get(Keys.DBService));

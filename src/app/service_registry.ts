@@ -4,6 +4,7 @@
  * registry without pulling in the registrations (`app/locator.ts`) or anything else.
  */
 
+import type { DatabaseChangesPort } from '../platform/database_changes';
 import type { FileSystem } from '../platform/files';
 import type { NotificationsPort } from '../platform/notifications';
 import type { SnackbarPort } from '../platform/ports';
@@ -91,6 +92,7 @@ export const Keys = {
   Preferences: token<PreferencesStore>('Preferences'),
   Notifications: token<NotificationsPort>('Notifications'),
   WidgetBridge: token<WidgetBridgePort>('WidgetBridge'),
+  DatabaseChanges: token<DatabaseChangesPort>('DatabaseChanges'),
   // Configured clients, started before the registry exists.
   CrashReport: token<CrashReportPort>('CrashReport'),
   Analytics: token<AnalyticsPort>('Analytics'),

@@ -98,6 +98,7 @@ export class Counter {
         await this.writeInTxn(db);
       }),
     );
+    this.countersService.announce(this);
     await this.startCron();
     await this.countersService.notify(this);
     if (publishWidget) await updateWidgetCounters();
@@ -174,6 +175,7 @@ export class Counter {
    */
   async save(): Promise<void> {
     await withOpenDb(this.dbService, (db) => db.writeTxn(() => this.writeInTxn(db)));
+    this.countersService.announce(this);
     await this.startCron();
   }
 

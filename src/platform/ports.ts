@@ -1,3 +1,4 @@
+import type { DatabaseChangesPort } from './database_changes';
 import type { FileSystem } from './files';
 import type { HistoryPort } from './history';
 import type { NotificationsPort } from './notifications';
@@ -20,4 +21,6 @@ export interface PlatformAdapters {
   widgetBridge: WidgetBridgePort;
   /** The session history the navigation service mirrors; a context without screens has none. */
   history?: HistoryPort;
+  /** Word from other contexts writing the same file; none where a context is alone with it. */
+  databaseChanges?: DatabaseChangesPort;
 }

@@ -2,25 +2,81 @@ import { ChangeNotifier } from '../common/change_notifier';
 import type { Category } from '../datamodels/category';
 import type { Counter } from '../datamodels/counter';
 import { updateWidgetCounters } from '../home_screen_widget/widget_config';
+import { type DatabaseChangesPort, noDatabaseChanges } from '../platform/database_changes';
 import type { DBService } from './db_service';
 
 /**
  * Every tracker of the database in memory, one shared object per tracker, in insertion
  * order. Screens, notifications and the widget feed all take their trackers from here.
+ * Changes written here are announced to the other contexts of the file, and theirs are
+ * reloaded here.
  */
 export class CountersService extends ChangeNotifier {
   private readonly cache = new Map<number, Counter>();
+  /** Trackers changed elsewhere while the file was not open here. */
+  private readonly changedElsewhere = new Set<number>();
+  /** Trackers changed here, announced together once their transaction is committed. */
+  private readonly toAnnounce = new Set<number>();
+  private reloads: Promise<void> = Promise.resolve();
 
-  constructor(private readonly dbService: DBService) {
+  constructor(
+    private readonly dbService: DBService,
+    private readonly changes: DatabaseChangesPort = noDatabaseChanges,
+  ) {
     super();
+    changes.subscribe((ids) => {
+      for (const id of ids) this.changedElsewhere.add(id);
+      this.reloads = this.reloads
+        .then(() => this.reloadChanged())
+        .catch((e) => {
+          console.error('Trackers changed in another window could not be reloaded', e);
+        });
+    });
   }
 
   /** Loads every tracker (after emptying the cache when `clear`), then notifies. */
   async init(clear = false): Promise<void> {
     const counters = await this.dbService.db.counters.all();
+    // A full load holds whatever another context changed.
+    this.changedElsewhere.clear();
     if (clear) this.cache.clear();
     for (const counter of counters) this.cache.set(counter.id, counter);
     this.notifyListeners();
+  }
+
+  /**
+   * Reads again the trackers another context changed, once the file is open here: each
+   * object keeps its identity and takes the stored values of the fields not changed here;
+   * one deleted there leaves the registry, a new one joins it.
+   */
+  private async reloadChanged(): Promise<void> {
+    const db = this.dbService.db;
+    if (!db.isOpen || this.changedElsewhere.size === 0) return;
+    const ids = [...this.changedElsewhere];
+    this.changedElsewhere.clear();
+    const added: number[] = [];
+    for (const id of ids) {
+      const held = this.cache.get(id);
+      if (!held) added.push(id);
+      else if (!(await db.counters.adoptStored(held))) this.cache.delete(id);
+    }
+    for (const fresh of await db.counters.getAll(added)) {
+      if (fresh) this.cache.set(fresh.id, fresh);
+    }
+    this.notifyListeners();
+  }
+
+  /** Tells the other contexts of the file, once committed, that this tracker changed. */
+  announce(counter: Counter): void {
+    const first = this.toAnnounce.size === 0;
+    this.toAnnounce.add(counter.id);
+    if (!first) return;
+    const db = this.dbService.db;
+    db.afterCommit(() => {
+      const ids = [...this.toAnnounce];
+      this.toAnnounce.clear();
+      this.changes.publish(ids);
+    });
   }
 
   get(id: number): Counter | null {
@@ -47,6 +103,7 @@ export class CountersService extends ChangeNotifier {
   async delete(counter: Counter): Promise<void> {
     this.cache.delete(counter.id);
     await counter.delete();
+    this.announce(counter);
     this.notifyListeners();
     updateWidgetCounters().catch((e) => console.error('Widget feed update failed', e));
   }

@@ -62,6 +62,8 @@ export class Store implements CollectionHost {
   private batch: SerialQueue | null = null;
   /** What to put back in memory when the running transaction is rolled back. */
   private rollbacks: Array<() => void> = [];
+  /** What waits for the running transaction (or batch) to be committed. */
+  private committed: Array<() => void> = [];
   private writes = 0;
   private closed = false;
   /** False for a read-only file from outside that has no schema table. */
@@ -356,6 +358,7 @@ export class Store implements CollectionHost {
         this.batch = null;
         this.writes++;
         await storeCall(() => this.connection.run('COMMIT'));
+        this.runCommitted();
       }
     });
   }
@@ -376,16 +379,33 @@ export class Store implements CollectionHost {
     try {
       const result = await work();
       await storeCall(() => this.connection.run(commit));
+      if (!this.batch) this.runCommitted();
       return result;
     } catch (e) {
       for (const statement of rollback) await this.connection.run(statement).catch(() => {});
       for (const undo of this.rollbacks.reverse()) undo();
+      if (!this.batch) this.committed = [];
       throw e;
     } finally {
       this.txnActive = false;
       this.rollbacks = [];
       this.writes++;
     }
+  }
+
+  /**
+   * Runs `then` once what was written so far is committed: at once outside a transaction,
+   * else after the commit of the running transaction or batch.
+   */
+  afterCommit(then: () => void): void {
+    if (this.txnActive || this.batch) this.committed.push(then);
+    else then();
+  }
+
+  private runCommitted(): void {
+    const waiting = this.committed;
+    this.committed = [];
+    for (const then of waiting) then();
   }
 
   private assertOpen(): void {

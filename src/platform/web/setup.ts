@@ -2,6 +2,7 @@ import { Keys, locator } from '../../app/service_registry';
 import { type StartupOptions, type StartupStep, setupServices } from '../../app/startup';
 import type { DatabaseHandoverPort } from '../database_handover';
 import type { PlatformAdapters, SnackbarPort } from '../ports';
+import { BroadcastDatabaseChanges } from './broadcast_database_changes';
 import { BroadcastWidgetBridge } from './broadcast_widget_bridge';
 import { DatabaseLock } from './database_lock';
 import { DomSnackbar } from './dom_snackbar';
@@ -98,6 +99,7 @@ export async function setupWebServices(options: WebStartupOptions = {}): Promise
     notifications: new PageNotifications(),
     widgetBridge: new BroadcastWidgetBridge(),
     history: new BrowserHistory(),
+    databaseChanges: new BroadcastDatabaseChanges(),
   };
   try {
     await setupServices(adapters, {
