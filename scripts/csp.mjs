@@ -16,13 +16,12 @@ const HEADER_ONLY_DIRECTIVES = "frame-ancestors 'none'";
 
 /**
  * The CSP source for a style or script text: the hash the browser compares an inline
- * element's content with. The HTML parser reads CR LF and CR as LF before it hashes.
+ * element's text content with, in UTF-8.
  * @param {string} text
  * @returns {string}
  */
 export function sha256Source(text) {
-  const normalized = text.replace(/\r\n?/g, '\n');
-  return `'sha256-${createHash('sha256').update(normalized, 'utf8').digest('base64')}'`;
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
 /**
@@ -108,13 +107,14 @@ export function policyOfPage(html) {
 }
 
 /**
- * The sources of every inline <style> element of a page, in order.
+ * The sources of every inline <style> element of a page, in order: of the text the element
+ * gets, for which the HTML parser reads CR LF and CR as LF.
  * @param {string} html
  * @returns {string[]}
  */
 export function inlineStyleHashes(html) {
   return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style\s*>/gi)].map((m) =>
-    sha256Source(m[1]),
+    sha256Source(m[1].replace(/\r\n?/g, '\n')),
   );
 }
 

@@ -29,10 +29,6 @@ describe('sha256Source', () => {
     // UTF-8, as the browser encodes the element's text before it hashes.
     expect(sha256Source('a{content:"é"}')).not.toBe(sha256Source('a{content:"e"}'));
   });
-
-  it('reads CR LF and CR as the HTML parser does, as LF', () => {
-    expect(sha256Source('a{}\r\nb{}\rc{}')).toBe(sha256Source('a{}\nb{}\nc{}'));
-  });
 });
 
 describe('connectSourceFor', () => {
@@ -103,10 +99,12 @@ describe('reading pages', () => {
     expect(policyOfPage('<!doctype html><title>app</title>')).toBeUndefined();
   });
 
-  it('hashes each inline <style> as written between its tags', () => {
-    const html = '<style>a{}\n</style><p>x</p><style media="print">b{}</style><STYLE>c{}</STYLE >';
+  it('hashes each inline <style> by the text the parser gives it', () => {
+    const html =
+      '<style>a{}\n</style><p>x</p><style media="print">b{}\r\nc{}\rd{}</style><STYLE>e{}</STYLE >';
+    // The parser reads CR LF and CR as LF.
     expect(inlineStyleHashes(html)).toEqual(
-      ['a{}\n', 'b{}', 'c{}'].map((css) => sha256Source(css)),
+      ['a{}\n', 'b{}\nc{}\nd{}', 'e{}'].map((css) => sha256Source(css)),
     );
   });
 
