@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { orderByKeys, ReorderQueue } from './use_reorder';
+import { arrayMove, orderByKeys, ReorderQueue } from './use_reorder';
 
 describe('orderByKeys', () => {
   it.each<[string, string[], string[], string[]]>([
@@ -14,6 +14,19 @@ describe('orderByKeys', () => {
   ])('%s', (_, built, dropped, expected) => {
     const cards = built.map((key) => ({ key }));
     expect(orderByKeys(cards, dropped, (c) => c.key).map((c) => c.key)).toEqual(expected);
+  });
+});
+
+describe('arrayMove', () => {
+  it.each<[string, number, number, string[]]>([
+    ['on, past the ones after it', 0, 2, ['b', 'c', 'a', 'd']],
+    ['back, before the ones before it', 3, 1, ['a', 'd', 'b', 'c']],
+    ['to the end', 1, 3, ['a', 'c', 'd', 'b']],
+    ['nowhere', 2, 2, ['a', 'b', 'c', 'd']],
+  ])('moves an item %s', (_, from, to, expected) => {
+    const list = ['a', 'b', 'c', 'd'];
+    expect(arrayMove(list, from, to)).toEqual(expected);
+    expect(list).toEqual(['a', 'b', 'c', 'd']);
   });
 });
 

@@ -1,10 +1,17 @@
+// Types only: the drag library loads with the first drag, not with the list.
 import type { DragEndEvent } from '@dnd-kit/core';
-import { arrayMove } from '@dnd-kit/sortable';
 import { useRef, useState } from 'react';
 import { longPressDelayMs } from './smart_icon';
 
 /** A drag starts after a hold as long as a long press; moving further before is a scroll. */
 export const holdToDrag = { delay: longPressDelayMs, tolerance: 8 };
+
+/** `list` with the element at `from` taken out and put back in at `to`. */
+export function arrayMove<T>(list: readonly T[], from: number, to: number): T[] {
+  const moved = [...list];
+  moved.splice(to, 0, ...moved.splice(from, 1));
+  return moved;
+}
 
 /**
  * `items` in the order of `keys`; an item missing there (added meanwhile) goes last, a key

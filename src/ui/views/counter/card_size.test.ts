@@ -22,8 +22,8 @@ describe('cardSize', () => {
     expect(size.height).toBeCloseTo(height, 6);
   });
 
-  it('keeps a margin of 8 around the box, so a cell is 16 wider than its box', () => {
-    expect(cardSize(360)).toMatchObject({ margin: 8, cellWidth: 164 });
+  it('keeps a margin of 8 around the box, so a cell is 16 wider and higher than its box', () => {
+    expect(cardSize(360)).toMatchObject({ margin: 8, cellWidth: 164, cellHeight: 144 });
   });
 
   it('scales the texts with the box width', () => {

@@ -10,6 +10,8 @@ export interface CardSize {
   readonly margin: number;
   /** Width of the card's cell in the grid: the box and its margins. */
   readonly cellWidth: number;
+  /** Height of the card's cell in the grid: the box and its margins. */
+  readonly cellHeight: number;
   /** The reset label and the last-update text. */
   readonly smallText: number;
   readonly nameText: number;
@@ -28,12 +30,14 @@ export function cardSize(screenWidth: number): CardSize {
   const half = Math.min(screenWidth / 2, maxHalfWidth);
   const basis = half < 150 ? screenWidth : Math.min(half, 300);
   const width = basis - 32;
+  const height = width - 20;
   return {
     basis,
     width,
-    height: width - 20,
+    height,
     margin,
     cellWidth: width + 2 * margin,
+    cellHeight: height + 2 * margin,
     smallText: width / 17,
     nameText: width / 10,
     valueText: width / 12,
