@@ -21,12 +21,10 @@ import { TextStyles } from '../../common/theme/tokens';
 import { openEditCategoryDialog } from '../category/open_edit_category_dialog';
 import { useCategories } from '../category/use_categories';
 import { StarIcon } from './drawer_icons';
+import { drawerWidth, panelColor } from './drawer_look';
 
-export const drawerWidth = 250;
 export const drawerTitle = 'Quorvel';
 
-/** The drawer's own dark panel, in either theme. */
-const panelColor = '#282626';
 const textColor = '#eae6e1';
 const paperColor = '#e7dfcc';
 

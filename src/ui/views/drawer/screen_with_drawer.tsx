@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
   type TouchEvent as ReactTouchEvent,
@@ -13,8 +14,9 @@ import { Keys, locator } from '../../../app/service_registry';
 import { ScreenDrawerContext } from '../../common/components/app_bar';
 import { getDialogs } from '../../common/components/dialogs/dialog_stack';
 import { focusableIn, trapTab } from '../../common/components/focus_trap';
+import { drawerWidth, panelColor } from './drawer_look';
 import { edgeSwipeWidth, type SwipeStart, swipeDecision } from './drawer_swipe';
-import { DrawerView, drawerWidth } from './drawer_view';
+import type { DrawerViewProps } from './drawer_view';
 
 export interface ScreenWithDrawerProps {
   children: ReactNode;
@@ -27,6 +29,21 @@ export interface ScreenWithDrawerProps {
 
 const slideMs = 250;
 
+type DrawerContent = ComponentType<DrawerViewProps>;
+
+// The drawer's content (and its drag and drop) loads on the first opening, once a page.
+let drawerLoad: Promise<DrawerContent> | null = null;
+function loadDrawer(): Promise<DrawerContent> {
+  drawerLoad ??= import('./drawer_view').then(
+    (module) => module.DrawerView,
+    (error) => {
+      drawerLoad = null;
+      throw error;
+    },
+  );
+  return drawerLoad;
+}
+
 /**
  * Attaches the side drawer to a screen: the app bar's menu button opens it, and so does a
  * swipe to the right. While it is open the screen beneath is dimmed and inert; a tap on the
@@ -34,8 +51,9 @@ const slideMs = 250;
  */
 export function ScreenWithDrawer({ children, swipeArea = 'edge' }: ScreenWithDrawerProps) {
   const [open, setOpen] = useState(false);
-  // The drawer's content is built on first opening, then kept (it slides out as it is).
-  const [built, setBuilt] = useState(false);
+  // The drawer's content is loaded and built on first opening, then kept (it slides out as
+  // it is).
+  const [Drawer, setDrawer] = useState<DrawerContent | null>(null);
   const overlay = useRef<OverlayHandle | null>(null);
   const opener = useRef<HTMLElement | null>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -50,8 +68,11 @@ export function ScreenWithDrawer({ children, swipeArea = 'edge' }: ScreenWithDra
       overlay.current = null;
       setOpen(false);
     });
-    setBuilt(true);
     setOpen(true);
+    loadDrawer().then(
+      (content) => setDrawer(() => content),
+      (error) => console.error('The drawer did not load', error),
+    );
   }, []);
 
   const closeDrawer = useCallback(() => {
@@ -64,12 +85,15 @@ export function ScreenWithDrawer({ children, swipeArea = 'edge' }: ScreenWithDra
   // A screen taken away with its drawer open leaves no entry behind.
   useEffect(() => () => overlay.current?.dismiss(), []);
 
+  // Into the drawer as it opens, or as soon as its content is there.
   useEffect(() => {
-    if (open) {
-      const [first] = panel.current ? focusableIn(panel.current) : [];
-      first?.focus({ preventScroll: true });
-      return;
-    }
+    if (!open || !Drawer) return;
+    const [first] = panel.current ? focusableIn(panel.current) : [];
+    first?.focus({ preventScroll: true });
+  }, [open, Drawer]);
+
+  useEffect(() => {
+    if (open) return;
     const back = opener.current;
     opener.current = null;
     const active = document.activeElement;
@@ -156,6 +180,8 @@ export function ScreenWithDrawer({ children, swipeArea = 'edge' }: ScreenWithDra
             left: 0,
             zIndex: 901,
             width: drawerWidth,
+            // The content's own colour, while it loads.
+            background: panelColor,
             transform: open ? 'none' : 'translateX(-100%)',
             // Hidden once slid out, so nothing in it can take the focus.
             visibility: open ? 'visible' : 'hidden',
@@ -164,7 +190,7 @@ export function ScreenWithDrawer({ children, swipeArea = 'edge' }: ScreenWithDra
               : `transform ${slideMs}ms ease, visibility 0s linear ${slideMs}ms`,
           }}
         >
-          {built && <DrawerView onClose={closeDrawer} />}
+          {Drawer && <Drawer onClose={closeDrawer} />}
         </div>
       </div>
     </ScreenDrawerContext.Provider>
