@@ -46,14 +46,17 @@ const VIEWPORT = { width: 360, height: 740 };
 const FAVORITES = 'Favorite Trackers';
 const CHAIN = 10;
 
-interface Session {
+export interface Session {
   context: BrowserContext;
   page: Page;
+  /** The page whose cards' values count as shown (the one holding the file). */
+  active: Page;
   errors: string[];
   /** Value texts the cards showed, by tracker name, in order. */
   shown: Map<string, Array<{ text: string; at: bigint }>>;
   /** Set just before the harness kills the browser: errors after it are the kill's. */
   killed: boolean;
+  killedAt: bigint | null;
 }
 
 const CARD_WATCHER = `(() => {
@@ -90,7 +93,7 @@ function findBrowserPid(userDataDir: string): number | null {
   return null;
 }
 
-async function launch(userDataDir: string, zone: string): Promise<Session> {
+export async function launch(userDataDir: string, zone: string): Promise<Session> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
   const context = await chromium.launchPersistentContext(userDataDir, {
@@ -101,14 +104,18 @@ async function launch(userDataDir: string, zone: string): Promise<Session> {
     // As in the browser tests: the page's policy would refuse the harness's watcher.
     bypassCSP: true,
   });
+  const page = context.pages()[0] ?? (await context.newPage());
   const session: Session = {
     context,
-    page: context.pages()[0] ?? (await context.newPage()),
+    page,
+    active: page,
     errors: [],
     shown: new Map(),
     killed: false,
+    killedAt: null,
   };
-  await context.exposeBinding('soakShown', (_source, name: string, text: string) => {
+  await context.exposeBinding('soakShown', (source, name: string, text: string) => {
+    if (source.page !== session.active) return;
     const list = session.shown.get(name) ?? [];
     list.push({ text, at: process.hrtime.bigint() });
     session.shown.set(name, list);
@@ -120,13 +127,13 @@ async function launch(userDataDir: string, zone: string): Promise<Session> {
   return session;
 }
 
-async function openApp(session: Session, target: BrowserTarget): Promise<void> {
+export async function openApp(session: Session, target: BrowserTarget): Promise<void> {
   await session.page.goto(target.baseUrl);
   await session.page.getByRole('heading', { name: FAVORITES, level: 1 }).waitFor();
 }
 
 /** The cards once they have settled: name → value text. */
-async function readCards(page: Page): Promise<Map<string, string>> {
+export async function readCards(page: Page): Promise<Map<string, string>> {
   const read = async () =>
     new Map(
       await page
@@ -170,7 +177,11 @@ async function onSeedPage<T>(
 
 type SeedWindow = { seedPage: { importDb(b: string): Promise<void>; exportDb(): Promise<string> } };
 
-async function importDb(session: Session, target: BrowserTarget, bytes: Buffer): Promise<void> {
+export async function importDb(
+  session: Session,
+  target: BrowserTarget,
+  bytes: Buffer,
+): Promise<void> {
   await onSeedPage(session, target, (p) =>
     p.evaluate(
       (b) => (window as unknown as SeedWindow).seedPage.importDb(b),
@@ -179,7 +190,7 @@ async function importDb(session: Session, target: BrowserTarget, bytes: Buffer):
   );
 }
 
-async function exportDb(session: Session, target: BrowserTarget): Promise<Buffer> {
+export async function exportDb(session: Session, target: BrowserTarget): Promise<Buffer> {
   const base64 = await onSeedPage(session, target, (p) =>
     p.evaluate(() => (window as unknown as SeedWindow).seedPage.exportDb()),
   );
@@ -187,28 +198,30 @@ async function exportDb(session: Session, target: BrowserTarget): Promise<Buffer
 }
 
 /** A stretch of a storm in which a tracker's value only rose by its taps, from `base`. */
-interface Epoch {
+export interface Epoch {
   from: bigint;
   to: bigint | null;
   base: number;
 }
 
 /** A tracker as the storm knows it. */
-interface Tracker {
+export interface Tracker {
   id: number;
   name: string;
   increment: number;
 }
 
 /** What one storm did to one tracker. */
-interface TapCount {
+export interface TapCount {
   /** Clicks sent; each may have logged one increment. */
   issued: number;
   /** Taps the screen proved written: the value rose that many increments in an epoch. */
   proven: number;
+  /** How long before the kill the screen last showed a higher count (ms). */
+  lastRiseBeforeKillMs: number | null;
 }
 
-function numberShown(text: string): number {
+export function numberShown(text: string): number {
   return Number(text.replace(/[^\d.-].*$/, ''));
 }
 
@@ -218,6 +231,8 @@ function shownAs(value: number): number {
 }
 
 async function hold(page: Page, name: string): Promise<void> {
+  // A window behind another is drawn at a frame a second: the press would wait for it.
+  await page.bringToFront();
   const top = page
     .getByRole('list', { name: 'Trackers' })
     .getByRole('group', { name, exact: true })
@@ -232,11 +247,11 @@ async function hold(page: Page, name: string): Promise<void> {
 
 let opSeq = 0;
 
-function browserOp(kind: 'reset' | 'undo', counter: number): Op {
+function browserOp(kind: 'reset' | 'undo', counter: number, writer: number): Op {
   return {
     seq: opSeq++,
     kind,
-    writer: 9,
+    writer,
     counter,
     t: process.hrtime.bigint().toString(),
     wallUs: Date.now() * 1000,
@@ -244,19 +259,19 @@ function browserOp(kind: 'reset' | 'undo', counter: number): Op {
 }
 
 /** A reset or its undo through the tracker's settings screen; acknowledged once the screen shows it. */
-async function resetOrUndo(
-  session: Session,
+export async function resetOrUndo(
+  page: Page,
   tracker: Tracker,
   ledger: Ledger,
   rng: Rng,
+  writer = 9,
 ): Promise<void> {
-  const page = session.page;
   await hold(page, tracker.name);
   await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
   const undoRow = page.getByRole('button', { name: /Undo manual reset/ });
   const canUndo = (await undoRow.count()) > 0;
   const undo = canUndo && rng.chance(0.5);
-  const op = browserOp(undo ? 'undo' : 'reset', tracker.id);
+  const op = browserOp(undo ? 'undo' : 'reset', tracker.id, writer);
   if (undo) await undoRow.click();
   else await page.getByRole('button', { name: /Reset tracker to 0/ }).click();
   const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
@@ -292,7 +307,7 @@ async function storm(
   const page = session.page;
   const cards = await readCards(page);
   for (const t of trackers) {
-    record.counts.set(t.id, { issued: 0, proven: 0 });
+    record.counts.set(t.id, { issued: 0, proven: 0, lastRiseBeforeKillMs: null });
     record.epochs.set(t.id, [
       { from: process.hrtime.bigint(), to: null, base: numberShown(cards.get(t.name) ?? '0') },
     ]);
@@ -306,7 +321,7 @@ async function storm(
         // nothing about taps: the epoch ends here and the next starts from the settled value.
         const list = record.epochs.get(tracker.id) as Epoch[];
         list[list.length - 1].to = process.hrtime.bigint();
-        await resetOrUndo(session, tracker, ledger, rng);
+        await resetOrUndo(page, tracker, ledger, rng);
         const after = await readCards(page);
         list.push({
           from: process.hrtime.bigint(),
@@ -330,24 +345,34 @@ async function storm(
 }
 
 /** How many taps the shown values prove, per tracker: the rise over each epoch's base. */
-function provenTaps(
+export function provenTaps(
   session: Session,
   trackers: Tracker[],
   epochs: Map<number, Epoch[]>,
   counts: Map<number, TapCount>,
+  killedAt: bigint | null,
 ): void {
   for (const t of trackers) {
     const seen = session.shown.get(t.name) ?? [];
     let proven = 0;
+    let lastRise: bigint | null = null;
     for (const epoch of epochs.get(t.id) ?? []) {
       let best = 0;
       for (const s of seen) {
         if (s.at < epoch.from || (epoch.to !== null && s.at >= epoch.to)) continue;
-        best = Math.max(best, Math.round((numberShown(s.text) - epoch.base) / t.increment));
+        const taps = Math.round((numberShown(s.text) - epoch.base) / t.increment);
+        if (taps > best) {
+          best = taps;
+          lastRise = s.at;
+        }
       }
       proven += best;
     }
-    (counts.get(t.id) as TapCount).proven = proven;
+    const count = counts.get(t.id) as TapCount;
+    count.proven = proven;
+    if (lastRise !== null && killedAt !== null) {
+      count.lastRiseBeforeKillMs = Number(killedAt - lastRise) / 1e6;
+    }
   }
 }
 
@@ -356,10 +381,11 @@ function killBrowser(userDataDir: string, session: Session): void {
   if (pid === null) throw new Error('The browser process is not there to kill');
   // Playwright starts Chromium in a process group of its own: the whole browser goes at once.
   session.killed = true;
+  session.killedAt = process.hrtime.bigint();
   process.kill(-pid, 'SIGKILL');
 }
 
-async function setupDatabase(
+export async function setupDatabase(
   options: SuiteOptions,
   ledger: Ledger,
 ): Promise<{ bytes: Buffer; trackers: Tracker[] }> {
@@ -389,7 +415,7 @@ async function setupDatabase(
 }
 
 /** The file as the killed browser left it, against the cards and what the screen showed. */
-function checkAfterKill(
+export function checkAfterKill(
   bytesFile: string,
   cards: Map<string, string>,
   trackers: Tracker[],
@@ -439,7 +465,7 @@ function checkAfterKill(
         for (let i = found; i < count.proven; i++) {
           findings.push({
             kind: 'acknowledged tap missing',
-            detail: `${t.name}: the screen showed ${count.proven} taps, the file has ${found}`,
+            detail: `${t.name}: the screen showed ${count.proven} taps (the last ${count.lastRiseBeforeKillMs?.toFixed(1)} ms before the kill), the file has ${found}`,
             lost: true,
           });
         }
@@ -537,7 +563,7 @@ export async function browserKillRuns(
         kills++;
         await stormed;
         await session.context.close().catch(() => {});
-        provenTaps(session, trackers, record.epochs, record.counts);
+        provenTaps(session, trackers, record.epochs, record.counts, session.killedAt);
         session = null;
         pending = { counts: record.counts, sessionStartUs };
       }
@@ -563,7 +589,11 @@ export async function browserKillRuns(
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 
 /** The browser suite for the command line: builds (unless given a build), serves, runs. */
-export async function browserKill(options: SuiteOptions & { dist?: string }): Promise<Tally> {
+/** Builds the app (unless given a build) and the seeding page, serves both, and runs `use`. */
+export async function withServedBuild<T>(
+  options: SuiteOptions & { dist?: string },
+  use: (target: BrowserTarget) => Promise<T>,
+): Promise<T> {
   const { build } = await import('vite');
   const { startServer } = await import('../scripts/serve.mjs');
   const made: string[] = [];
@@ -572,7 +602,7 @@ export async function browserKill(options: SuiteOptions & { dist?: string }): Pr
     if (!dist) {
       dist = await mkdtemp(join(tmpdir(), 'quorvel-soak-dist-'));
       made.push(dist);
-      options.log(`browser-kill: building the app into ${dist}`);
+      options.log(`soak: building the app into ${dist}`);
       await build({ root: repoRoot, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
     }
     const seedRoot = await mkdtemp(join(tmpdir(), 'quorvel-soak-seed-page-'));
@@ -587,14 +617,15 @@ export async function browserKill(options: SuiteOptions & { dist?: string }): Pr
     });
     const server = await startServer({ root: dist, port: 0, mounts: { '/__e2e__/': seedRoot } });
     try {
-      return await browserKillRuns(
-        { baseUrl: server.url, seedUrl: `${server.url}__e2e__/index.html` },
-        options,
-      );
+      return await use({ baseUrl: server.url, seedUrl: `${server.url}__e2e__/index.html` });
     } finally {
       await server.close();
     }
   } finally {
     for (const dir of made) await rm(dir, { recursive: true, force: true });
   }
+}
+
+export function browserKill(options: SuiteOptions & { dist?: string }): Promise<Tally> {
+  return withServedBuild(options, (target) => browserKillRuns(target, options));
 }

@@ -2,7 +2,13 @@ import { nodeKill } from './node_kill';
 import type { SuiteOptions } from './suite';
 import type { Tally } from './tally';
 
-export const suiteNames = ['node-kill', 'two-writers', 'prefs-damage', 'browser-kill'] as const;
+export const suiteNames = [
+  'node-kill',
+  'two-writers',
+  'prefs-damage',
+  'browser-kill',
+  'two-windows',
+] as const;
 export type SuiteName = (typeof suiteNames)[number];
 
 export interface SoakOptions extends Omit<SuiteOptions, 'seconds'> {
@@ -20,6 +26,7 @@ const suites: Record<SuiteName, () => Promise<Suite>> = {
   'two-writers': async () => (await import('./two_writers')).twoWriters,
   'prefs-damage': async () => (await import('./prefs_damage')).prefsDamage,
   'browser-kill': async () => (await import('./browser_kill')).browserKill,
+  'two-windows': async () => (await import('./browser_two_windows')).twoWindows,
 };
 
 /** Runs the suites one after the other, each with its share of the time left. */
