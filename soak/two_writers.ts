@@ -12,7 +12,7 @@ import { Child } from './child_process';
 import type { Finding } from './ledger';
 import { Ledger } from './ledger';
 import { checkFile, compareShown, follow } from './node_kill';
-import type { Shown } from './protocol';
+import type { Op, Shown } from './protocol';
 import { pause, type SuiteOptions } from './suite';
 import { Tally } from './tally';
 
@@ -44,8 +44,32 @@ function failedOps(child: Child): Finding[] {
     });
 }
 
+/** How many of the writers' operations ran while the other writer was operating too. */
+function overlap(writers: Child[]): { overlapped: number; total: number } {
+  const spans = writers.map((w) => {
+    const times = w.reader.lines
+      .filter((l) => l.kind === 'B' || l.kind === 'A')
+      .map((l) => BigInt((l.body as Op).t));
+    return times.length === 0 ? null : { first: times[0], last: times[times.length - 1] };
+  });
+  let overlapped = 0;
+  let total = 0;
+  writers.forEach((w, i) => {
+    const other = spans[1 - i];
+    for (const l of w.reader.lines) {
+      if (l.kind !== 'B') continue;
+      total++;
+      const t = BigInt((l.body as Op).t);
+      if (other && t >= other.first && t <= other.last) overlapped++;
+    }
+  });
+  return { overlapped, total };
+}
+
 export async function twoWriters(options: SuiteOptions): Promise<Tally> {
   const tally = new Tally('two-writers');
+  let overlapped = 0;
+  let total = 0;
   const deadline = Date.now() + options.seconds * 1000;
   for (let run = 0; run < options.runs && Date.now() < deadline; run++) {
     const dir = await mkdtemp(join(tmpdir(), 'quorvel-soak-two-'));
@@ -68,6 +92,9 @@ export async function twoWriters(options: SuiteOptions): Promise<Tally> {
       for (const w of writers) w.send('go');
       await Promise.all(writers.map((w, i) => ended(w, `writer ${i + 1}`, findings)));
       for (const w of writers) findings.push(...failedOps(w));
+      const o = overlap(writers);
+      overlapped += o.overlapped;
+      total += o.total;
       const checked = await checkFile(dir, ledger);
       findings.push(...checked.findings);
       const show = new Child({ dir, mode: 'show', seed, seqStart: 0 }, options.zone);
@@ -85,5 +112,9 @@ export async function twoWriters(options: SuiteOptions): Promise<Tally> {
     if (process.env.SOAK_VERBOSE)
       options.log(`two-writers run ${run + 1}: ${JSON.stringify(findings)}`);
   }
+  // The check means something only if the writers really worked at the same time.
+  tally.notes.push(
+    `${overlapped} of ${total} operations began while the other writer was operating`,
+  );
   return tally;
 }
