@@ -25,7 +25,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
-import { buildColdStartDatabase } from './cold_start_database';
+import { buildManyTrackersDatabase } from '../e2e/support/many_trackers';
 import { report } from './support';
 import { type ServedApp, seedAppDatabase, serveAppWithSeedPage } from './tap_paint_app';
 
@@ -110,7 +110,7 @@ export async function coldStartBench(): Promise<boolean> {
   try {
     const pages: Page[] = [];
     for (const size of sizes) {
-      const bytes = await buildColdStartDatabase(size.trackers, size.logs);
+      const bytes = await buildManyTrackersDatabase(size.trackers, size.logs);
       const app = await serveAppWithSeedPage(dist.dir);
       apps.push(app);
       const page = await browser.context.newPage();

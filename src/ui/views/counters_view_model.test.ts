@@ -138,4 +138,17 @@ describe('onReorder', () => {
       expect(names(vm)).toEqual([third, first, second].map((c) => c.name));
     },
   );
+
+  it('tells the registry of the new order once, not once per tracker', async () => {
+    await boot();
+    const vm = new FavoritesViewModel();
+    vm.getCounterCards();
+    let notified = 0;
+    const count = () => notified++;
+    const registry = locator.get(Keys.CountersService);
+    registry.addListener(count);
+    await vm.onReorder(2, 0);
+    registry.removeListener(count);
+    expect(notified).toBe(1);
+  });
 });

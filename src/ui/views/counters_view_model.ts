@@ -58,9 +58,11 @@ export abstract class CountersViewModel extends RegistryViewModel {
       for (let i = 0; i < cards.length; i++) {
         const counter = cards[i].counter;
         this.setOrder(counter, i);
-        await counter.update({ notify: true });
+        await counter.update({ notify: false });
       }
     });
+    // Once for the new order: every card of a long list redraws at each notification.
+    this.countersService.notifyListeners();
   }
 
   /** Writes `order` into the field this list is sorted by. */

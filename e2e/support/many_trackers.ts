@@ -1,14 +1,14 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { Keys, locator } from '../src/app/service_registry';
-import { DateTime } from '../src/common/date_time';
-import { Category } from '../src/datamodels/category';
-import type { Counter } from '../src/datamodels/counter';
-import { setupNodeServices } from '../src/platform/node/setup';
-import { DBService } from '../src/services/db_service';
-import { Store } from '../src/store/store';
-import { benchFolder } from './support';
+import { Keys, locator } from '../../src/app/service_registry';
+import { DateTime } from '../../src/common/date_time';
+import { Category } from '../../src/datamodels/category';
+import type { Counter } from '../../src/datamodels/counter';
+import { setupNodeServices } from '../../src/platform/node/setup';
+import { DBService } from '../../src/services/db_service';
+import { Store } from '../../src/store/store';
 
 /** One category for every this many trackers, as a user files them. */
 const trackersPerCategory = 100;
@@ -44,15 +44,16 @@ function fillLogs(file: string, counterIds: readonly number[], total: number): v
 }
 
 /**
- * The app's database file with `trackers` favourite trackers (filed into categories) and
- * `logs` logs among them, laid out by the app's own schema through the Node services, the
- * stored values brought up to date by the daily pass.
+ * The app's database file with `trackers` favourite trackers named "Tracker 1", "Tracker 2",
+ * … in that favourite order (filed into categories of a hundred) and `logs` logs among them,
+ * laid out by the app's own schema through the Node services, the stored values brought up
+ * to date by the daily pass.
  */
-export async function buildColdStartDatabase(trackers: number, logs: number): Promise<Buffer> {
-  const folder = benchFolder();
+export async function buildManyTrackersDatabase(trackers: number, logs: number): Promise<Buffer> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-many-trackers-'));
   try {
-    const file = join(folder.dir, DBService.dbFileName);
-    await setupNodeServices({ documentsDirectory: folder.dir, snackbar: { show() {} } });
+    const file = join(dir, DBService.dbFileName);
+    await setupNodeServices({ documentsDirectory: dir, snackbar: { show() {} } });
     const { db } = locator.get(Keys.DBService);
     const categories = Array.from({ length: Math.ceil(trackers / trackersPerCategory) }, (_, i) =>
       Object.assign(new Category(), { name: `Group ${i + 1}`, order: i }),
@@ -74,7 +75,7 @@ export async function buildColdStartDatabase(trackers: number, logs: number): Pr
       logs,
     );
 
-    await setupNodeServices({ documentsDirectory: folder.dir, snackbar: { show() {} } });
+    await setupNodeServices({ documentsDirectory: dir, snackbar: { show() {} } });
     // The first start of this folder ran the day's pass on no logs at all.
     await locator.get(Keys.SettingsService).prefs.setString('lastLoad', '2000-01-01-00:00:00');
     await locator.get(Keys.CounterReseterService).recalculateCounters();
@@ -82,6 +83,6 @@ export async function buildColdStartDatabase(trackers: number, logs: number): Pr
     // Through the Node driver the file is in WAL mode; after a clean close it is whole.
     return readFileSync(file);
   } finally {
-    folder.remove();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
