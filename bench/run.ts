@@ -1,7 +1,13 @@
+import { coldStartBench } from './cold_start.bench';
 import { countingBench } from './counting.bench';
 import { storeBench } from './store.bench';
 import { tapPaintBench } from './tap_paint.bench';
 
 // Benchmarks run on demand (`npm run bench`), never as part of the tests.
-const results = [await storeBench(), await countingBench(), await tapPaintBench()];
+const results = [
+  await storeBench(),
+  await countingBench(),
+  await tapPaintBench(),
+  await coldStartBench(),
+];
 if (results.some((ok) => !ok)) console.log('Some figures are above their targets.');
