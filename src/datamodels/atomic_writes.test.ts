@@ -96,6 +96,22 @@ describe('a change and the recomputed value it causes', () => {
   });
 });
 
+describe('a tracker drawn while its change is being written', () => {
+  it('shows the stored value until the change is committed', async () => {
+    const f = await fixture();
+    const seen: Array<[string, number, number | undefined]> = [];
+    const run = f.db.connection.run.bind(f.db.connection);
+    vi.spyOn(f.db.connection, 'run').mockImplementation((sql, params) => {
+      // What a screen drawn at this moment reads: the commit may still fail or not happen.
+      if (sql === 'COMMIT') seen.push([sql, f.counter.value, f.counter.lastUpdate?.hour]);
+      return run(sql, params);
+    });
+    await f.counter.logByValues(4, DateTime.local(2024, 3, 7, 11, 0));
+    expect(seen).toEqual([['COMMIT', 3, 10]]);
+    expect([f.counter.value, f.counter.lastUpdate?.hour]).toEqual([7, 11]);
+  });
+});
+
 describe('a save of a tracker another context changed meanwhile', () => {
   it('writes only what this context changed, with the value of the logs as they are now', async () => {
     const f = await fixture();

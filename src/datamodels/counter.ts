@@ -115,10 +115,13 @@ export class Counter {
         throw new Error('This tracker was deleted in another window');
       }
       // The newest log's time: the index answers it without reading the log itself.
-      this.lastUpdate = (await db.logs
+      const lastUpdate = (await db.logs
         .where(LogQuery.counterIdEqualTo(this.id))
         .max('createdAt')) as DateTime | null;
-      this.value = await sumLogValues(db, this.id, this.getLatestReset());
+      const value = await sumLogValues(db, this.id, this.getLatestReset());
+      // Shown once committed: a screen drawn meanwhile must not show a count a crash undoes.
+      await db.counters.put(this, { atCommit: { lastUpdate, value } });
+      return;
     }
     await db.counters.put(this);
   }

@@ -29,6 +29,8 @@ export interface CollectionHost {
   noteWrite(): void;
   /** Runs `undo` if the running transaction is rolled back. */
   noteRollback(undo: () => void): void;
+  /** Runs `then` once the running transaction (or batch) is committed. */
+  afterCommit(then: () => void): void;
   /** Fails unless a write transaction is running. */
   assertWriteTxn(): void;
   /** Remembers a record that received a fresh id, to undo the id if the transaction fails. */
@@ -96,8 +98,12 @@ export class Collection<T extends StoredRecord> {
    * not changed since it read the record takes the stored value, so that the write changes
    * only what this context changed. A record without a snapshot replaces the row whole.
    * Writes its changed links; returns its id.
+   *
+   * `atCommit` holds new values for some fields that are written now but given to the
+   * record in memory only once the transaction commits: whatever draws the record meanwhile
+   * shows what is stored, never a value that a crash could still take back.
    */
-  async put(record: T): Promise<number> {
+  async put(record: T, { atCommit }: { atCommit?: Partial<T> } = {}): Promise<number> {
     this.host.assertWriteTxn();
     await storeCall(async () => {
       if (record.id === autoIncrement || record.id === undefined || record.id === null) {
@@ -108,9 +114,12 @@ export class Collection<T extends StoredRecord> {
         this.remember(record, values);
       } else {
         await this.bringInStep(record);
-        const values = this.rowValues(record);
+        // The record as it will be, its own getters (derived texts) reading the new values.
+        const written = atCommit ? (Object.assign(Object.create(record), atCommit) as T) : record;
+        const values = this.rowValues(written);
         await this.host.connection.run(this.insertWithIdSql, [record.id, ...values]);
         this.remember(record, values);
+        if (atCommit) this.host.afterCommit(() => Object.assign(record, atCommit));
       }
       await this.writeLinks(record);
     });

@@ -373,6 +373,7 @@ export class Store implements CollectionHost {
     await storeCall(() => this.connection.run(begin));
     this.txnActive = true;
     this.rollbacks = [];
+    const committedBefore = this.committed.length;
     // Another connection may have written since the last transaction: what was read
     // before is no longer known to be in step with the file.
     this.writes++;
@@ -384,7 +385,8 @@ export class Store implements CollectionHost {
     } catch (e) {
       for (const statement of rollback) await this.connection.run(statement).catch(() => {});
       for (const undo of this.rollbacks.reverse()) undo();
-      if (!this.batch) this.committed = [];
+      // What waited for this transaction's commit (a savepoint's, in a batch) never comes.
+      this.committed.length = committedBefore;
       throw e;
     } finally {
       this.txnActive = false;
