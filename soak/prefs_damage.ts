@@ -66,6 +66,15 @@ interface Damage {
   damaged: boolean;
 }
 
+function readsAsObject(bytes: Buffer): boolean {
+  try {
+    const value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
+
 function damage(kind: DamageKind, pristine: Buffer, members: Member[], rng: Rng): Damage {
   const all = new Set(members.map((m) => m.key));
   // Members that end, delimiter included, before byte `at` are complete before it.
@@ -113,9 +122,15 @@ function damage(kind: DamageKind, pristine: Buffer, members: Member[], rng: Rng)
         bytes[i] = kind === 'zeros' ? 0 : rng.int(0, 255);
       }
       // Random bytes may by chance leave the file sound, or change a value into another valid
-      // one: only the members wholly before the span are judged.
-      const sound = bytes.equals(pristine);
-      return { kind, bytes, mustSurvive: before(at), touched: from(at), damaged: !sound };
+      // one (a digit for a digit): only the members wholly before the span are judged, and a
+      // file that still reads as a JSON object is no damage the app could see.
+      return {
+        kind,
+        bytes,
+        mustSurvive: before(at),
+        touched: from(at),
+        damaged: !readsAsObject(bytes),
+      };
     }
     case 'random-file': {
       const bytes = Buffer.alloc(rng.int(1, 400));
