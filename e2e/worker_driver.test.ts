@@ -263,7 +263,8 @@ describe('values and statements', () => {
     const expected = {
       journal: 'wal',
       locking: 'exclusive',
-      synchronous: 1,
+      // FULL: each commit is flushed before it is reported.
+      synchronous: 2,
       trustedSchema: 0,
       foreignKeys: 0,
     };

@@ -132,7 +132,10 @@ async function openDatabase(path: string, readOnly: boolean): Promise<Database> 
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     if (!readOnly) {
       db.exec('PRAGMA journal_mode = WAL');
-      db.exec('PRAGMA synchronous = NORMAL');
+      // Every commit flushes its WAL frames: unflushed writes to an access handle do not
+      // survive the browser being killed, and a tap the screen showed must. A flush costs
+      // about half a millisecond a commit.
+      db.exec('PRAGMA synchronous = FULL');
     }
     for (const pragma of SAFE_CONNECTION_PRAGMAS) db.exec(pragma);
   } catch (e) {
