@@ -6,9 +6,11 @@
  * origin's private file system, SQLite's integrity check must pass, and every change the
  * screen showed must still be in the file.
  *
- * What counts as acknowledged is what the screen showed: a card's value that counted a tap
- * (each tap logs the tracker's increment, so the value shown proves how many of this
- * session's taps were written), a reset whose undo row appeared, an undo whose row went.
+ * What counts as acknowledged is what the screen showed as written: a card's value that
+ * counted a tap (each tap logs the tracker's increment, so the value shown proves how many
+ * of this session's taps were written; a value the card shows ahead of its write, marked
+ * `data-pending`, proves nothing yet), a reset whose undo row appeared, an undo whose row
+ * went.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -66,7 +68,9 @@ const CARD_WATCHER = `(() => {
     for (const card of cards) {
       const name = card.getAttribute('aria-label') ?? '';
       const span = card.querySelector('[data-card-half="bottom"] span[aria-hidden="true"]');
-      const text = span ? span.textContent : '';
+      // A value shown ahead of its write is not an acknowledgement; the confirmed one is.
+      if (!span || span.hasAttribute('data-pending')) continue;
+      const text = span.textContent;
       if (text !== '' && last.get(name) !== text) {
         last.set(name, text);
         window.soakShown(name, text);

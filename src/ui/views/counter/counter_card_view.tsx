@@ -190,6 +190,8 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
             <span
               id={valueId}
               aria-hidden="true"
+              // Marks a value that is shown ahead of its write (what a crash could still lose).
+              data-pending={model.hasPendingTaps || undefined}
               style={{ ...TextStyles.md14, ...oneLine, fontSize: measures.valueText }}
             >
               {model.shownValueString}

@@ -55,6 +55,11 @@ export class CounterViewModel extends RegistryViewModel {
     return this.predicted === null ? counter.valueString : counter.valueStringOf(this.predicted);
   }
 
+  /** True while the value shown counts taps that are still being written. */
+  get hasPendingTaps(): boolean {
+    return this.predicted !== null;
+  }
+
   /**
    * A tap on the card: logs the increment. A refused or failed write is shown to the user,
    * who would otherwise take the unchanged value for a count.
