@@ -56,13 +56,11 @@ async function turn(
   session.active = page;
   const start = await readCards(page);
   for (const t of trackers) {
-    epochs
-      .get(t.id)
-      ?.push({
-        from: process.hrtime.bigint(),
-        to: null,
-        base: numberShown(start.get(t.name) ?? '0'),
-      });
+    epochs.get(t.id)?.push({
+      from: process.hrtime.bigint(),
+      to: null,
+      base: numberShown(start.get(t.name) ?? '0'),
+    });
   }
   const close = (id: number) => {
     const list = epochs.get(id) as Epoch[];
