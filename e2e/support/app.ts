@@ -44,10 +44,15 @@ export function half(cardLocator: Locator, which: 'top' | 'bottom'): Locator {
   return cardLocator.locator(`[data-card-half="${which}"]`);
 }
 
-/** The lines of a card's lower half: the value and the last-update text. */
+/**
+ * The lines of a card's lower half: the value and the last-update text. A tap shows its
+ * value before it is written; this waits until the value shown is the written one, so a
+ * test that reads the file next finds what the card shows.
+ */
 export async function bottomTexts(
   cardLocator: Locator,
 ): Promise<{ value: string; update: string }> {
+  await half(cardLocator, 'bottom').locator('[data-pending]').waitFor({ state: 'detached' });
   const [value = '', update = ''] = await half(cardLocator, 'bottom')
     .locator('span[aria-hidden="true"]')
     .allInnerTexts();
