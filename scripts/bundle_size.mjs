@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 /** The budget for the initial JavaScript, gzip-compressed, in bytes. */
-export const INITIAL_JS_BUDGET = 150_000;
+export const INITIAL_JS_BUDGET = 120_000;
 
 /**
  * The initial chunks of a build with their raw and gzip sizes, entry first.
