@@ -97,18 +97,31 @@ describe('a change and the recomputed value it causes', () => {
 });
 
 describe('a tracker drawn while its change is being written', () => {
-  it('shows the stored value until the change is committed', async () => {
-    const f = await fixture();
-    const seen: Array<[string, number, number | undefined]> = [];
+  /** What a screen drawn at each COMMIT reads; the commit may still fail or not happen. */
+  function drawnAtCommit(f: Fixture) {
+    const seen: unknown[] = [];
     const run = f.db.connection.run.bind(f.db.connection);
     vi.spyOn(f.db.connection, 'run').mockImplementation((sql, params) => {
-      // What a screen drawn at this moment reads: the commit may still fail or not happen.
-      if (sql === 'COMMIT') seen.push([sql, f.counter.value, f.counter.lastUpdate?.hour]);
+      if (sql === 'COMMIT') seen.push(drawn(f.counter));
       return run(sql, params);
     });
-    await f.counter.logByValues(4, DateTime.local(2024, 3, 7, 11, 0));
-    expect(seen).toEqual([['COMMIT', 3, 10]]);
-    expect([f.counter.value, f.counter.lastUpdate?.hour]).toEqual([7, 11]);
+    return seen;
+  }
+  const drawn = (c: Counter) => [c.value, c.lastUpdate?.hour, c.lastReset !== null];
+
+  it.each([
+    {
+      what: 'a tap',
+      change: (c: Counter) => c.logByValues(4, DateTime.local(2024, 3, 7, 11, 0)),
+      after: [7, 11, false],
+    },
+    { what: 'a reset', change: (c: Counter) => c.manualReset(), after: [0, 10, true] },
+  ])('shows what is stored until $what is committed', async ({ change, after }) => {
+    const f = await fixture();
+    const seen = drawnAtCommit(f);
+    await change(f.counter);
+    expect(seen).toEqual([[3, 10, false]]);
+    expect(drawn(f.counter)).toEqual(after);
   });
 });
 

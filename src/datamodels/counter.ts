@@ -85,17 +85,21 @@ export class Counter {
 
   /**
    * Runs `change` (a log written or deleted), recomputes the value and writes the tracker,
-   * all in one transaction: a crash or a failure keeps all of it or none. Then re-registers
-   * the reminder, tells the registry and publishes the widget's feed.
+   * all in one transaction: a crash or a failure keeps all of it or none. `fields` are new
+   * values of the tracker's own, written with it and taken in memory once committed. Then
+   * re-registers the reminder, tells the registry and publishes the widget's feed.
    */
   async commit(
     change: ((db: QuorvelDb) => Promise<unknown>) | null,
-    { publishWidget = true }: { publishWidget?: boolean } = {},
+    {
+      publishWidget = true,
+      fields = {},
+    }: { publishWidget?: boolean; fields?: Pick<Partial<Counter>, 'lastReset'> } = {},
   ): Promise<void> {
     await withOpenDb(this.dbService, (db) =>
       db.writeTxn(async () => {
         await change?.(db);
-        await this.writeInTxn(db);
+        await this.writeInTxn(db, fields);
       }),
     );
     this.countersService.announce(this);
@@ -109,7 +113,10 @@ export class Counter {
    * not changed, recomputes `lastUpdate` and `value` from the logs as they are now, and
    * writes the tracker. A tracker that another context deleted is not brought back.
    */
-  private async writeInTxn(db: QuorvelDb): Promise<void> {
+  private async writeInTxn(
+    db: QuorvelDb,
+    fields: Pick<Partial<Counter>, 'lastReset'> = {},
+  ): Promise<void> {
     if (this.id !== autoIncrement) {
       if (!(await db.counters.adoptStored(this)) && db.counters.isFromFile(this)) {
         throw new Error('This tracker was deleted in another window');
@@ -118,20 +125,25 @@ export class Counter {
       const lastUpdate = (await db.logs
         .where(LogQuery.counterIdEqualTo(this.id))
         .max('createdAt')) as DateTime | null;
-      const value = await sumLogValues(db, this.id, this.getLatestReset());
-      // Shown once committed: a screen drawn meanwhile must not show a count a crash undoes.
-      await db.counters.put(this, { atCommit: { lastUpdate, value } });
+      const lastReset = 'lastReset' in fields ? (fields.lastReset ?? null) : this.lastReset;
+      const value = await sumLogValues(db, this.id, this.getLatestReset(lastReset));
+      // Shown once committed: a screen drawn meanwhile must not show a change a crash undoes.
+      await db.counters.put(this, { atCommit: { ...fields, lastUpdate, value } });
       return;
     }
+    Object.assign(this, fields);
     await db.counters.put(this);
   }
 
-  /** The later of the manual reset and the start of the current reset period, or none. */
-  getLatestReset(): DateTime | null {
+  /**
+   * The later of the manual reset (`lastReset`, the tracker's own when not given) and the
+   * start of the current reset period, or none.
+   */
+  getLatestReset(lastReset: DateTime | null = this.lastReset): DateTime | null {
     const periodStart =
       this.resetDuration === DurationEnum.never ? null : getDurationStart(this.resetDuration);
-    if (periodStart === null) return this.lastReset;
-    if (this.lastReset?.isAfter(periodStart)) return this.lastReset;
+    if (periodStart === null) return lastReset;
+    if (lastReset?.isAfter(periodStart)) return lastReset;
     return periodStart;
   }
 
@@ -158,16 +170,9 @@ export class Counter {
     await this.withResetAt(null);
   }
 
+  /** The reset is the tracker's in memory once stored: a failed write leaves it unchanged. */
   private async withResetAt(lastReset: DateTime | null): Promise<void> {
-    const before = this.lastReset;
-    this.lastReset = lastReset;
-    try {
-      await this.commit(null);
-    } catch (e) {
-      // Not stored: a later save must not store it either.
-      this.lastReset = before;
-      throw e;
-    }
+    await this.commit(null, { fields: { lastReset } });
   }
 
   // ---- persistence ------------------------------------------------------------------------

@@ -168,7 +168,9 @@ export class Collection<T extends StoredRecord> {
         if (p.derive) return;
         const mine = encodeValue(p.type, fields[p.name]);
         // Unchanged here: the stored value, which another context may have changed.
-        if (sameValue(mine, snapshot.values[i])) fields[p.name] = decodeValue(p, row[p.name]);
+        if (sameValue(mine, snapshot.values[i]) && !sameValue(mine, stored[i])) {
+          fields[p.name] = decodeValue(p, row[p.name]);
+        }
       });
     }
     snapshots.set(record, {
