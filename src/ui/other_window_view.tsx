@@ -1,19 +1,11 @@
 import { type CSSProperties, useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import type { DatabaseHandoverPort, DatabasePlace } from '../platform/database_handover';
 import { MyFilledButton } from './common/components/buttons';
-import { cssVar, TextStyles, themeVars } from './common/theme/tokens';
+import { cssVar, themeVars } from './common/theme/tokens';
+import { messageScreen } from './message_screen_styles';
 
 const styles: Record<string, CSSProperties> = {
-  screen: {
-    minHeight: '100dvh',
-    boxSizing: 'border-box',
-    padding: '48px 24px',
-    display: 'flex',
-    flexDirection: 'column',
-    gap: 16,
-    background: cssVar(themeVars.background),
-    color: cssVar(themeVars.bodyText),
-  },
+  ...messageScreen,
   layer: {
     position: 'fixed',
     inset: 0,
@@ -27,16 +19,7 @@ const styles: Record<string, CSSProperties> = {
     overflow: 'auto',
     background: cssVar(themeVars.background),
   },
-  title: { ...TextStyles.md22, margin: 0 },
-  text: { ...TextStyles.regular14, margin: 0 },
-  unanswered: {
-    ...TextStyles.regular14,
-    margin: 0,
-    padding: 12,
-    borderRadius: 12,
-    border: `1px solid ${cssVar(themeVars.error)}`,
-    color: cssVar(themeVars.onBackground),
-  },
+  unanswered: messageScreen.problem,
 };
 
 function useDatabasePlace(database: DatabaseHandoverPort): {

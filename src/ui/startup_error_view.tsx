@@ -1,32 +1,15 @@
 import { type CSSProperties, useState } from 'react';
 import { StartupError, startupStepLabels } from '../app/startup';
 import { MyFilledButton } from './common/components/buttons';
-import { cssVar, TextStyles, themeVars } from './common/theme/tokens';
+import { TextStyles } from './common/theme/tokens';
+import { messageScreen } from './message_screen_styles';
 
 const styles: Record<string, CSSProperties> = {
-  screen: {
-    minHeight: '100dvh',
-    boxSizing: 'border-box',
-    padding: '48px 24px',
-    display: 'flex',
-    flexDirection: 'column',
-    gap: 16,
-    background: cssVar(themeVars.background),
-    color: cssVar(themeVars.bodyText),
-  },
-  title: { ...TextStyles.md22, margin: 0 },
+  screen: messageScreen.screen,
+  title: messageScreen.title,
   step: { ...TextStyles.md14, margin: 0 },
-  failure: {
-    ...TextStyles.regular14,
-    margin: 0,
-    padding: 12,
-    borderRadius: 12,
-    border: `1px solid ${cssVar(themeVars.error)}`,
-    color: cssVar(themeVars.onBackground),
-    whiteSpace: 'pre-wrap',
-    overflowWrap: 'anywhere',
-  },
-  hint: { ...TextStyles.regular14, margin: 0 },
+  failure: { ...messageScreen.problem, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+  hint: messageScreen.text,
 };
 
 function failureText(error: unknown): string {
