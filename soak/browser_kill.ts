@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, VIEWPORT } from '../e2e/support/browser';
 import { findChromium, INSTALL_HINT } from '../scripts/ensure_chromium.mjs';
 import { Child } from './child_process';
 import { DB_FILE, expectedValues, readState } from './file_check';
@@ -36,15 +37,6 @@ export interface BrowserTarget {
   seedUrl: string;
 }
 
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-const VIEWPORT = { width: 360, height: 740 };
 const FAVORITES = 'Favorite Trackers';
 const CHAIN = 10;
 
@@ -102,7 +94,7 @@ export async function launch(userDataDir: string, zone: string): Promise<Session
   if (!executablePath) throw new Error(INSTALL_HINT);
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
-    args: ARGS,
+    args: CHROMIUM_ARGS,
     viewport: VIEWPORT,
     timezoneId: zone,
     // As in the browser tests: the page's policy would refuse the harness's watcher.

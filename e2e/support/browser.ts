@@ -7,7 +7,8 @@ import { findChromium, INSTALL_HINT } from '../../scripts/ensure_chromium.mjs';
 /** The phone viewport every browser test uses unless it is about another size. */
 export const VIEWPORT = { width: 360, height: 740 };
 
-const ARGS = [
+/** The flags every launch of the test browser gets. */
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -60,7 +61,7 @@ export async function launchPersistent(
 ): Promise<LaunchedBrowser> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumExecutable(),
-    args: ARGS,
+    args: CHROMIUM_ARGS,
     viewport: VIEWPORT,
     acceptDownloads: true,
     bypassCSP: !enforceContentSecurityPolicy,
