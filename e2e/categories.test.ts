@@ -1,19 +1,13 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Keys, locator } from '../src/app/service_registry';
 import { DateTime } from '../src/common/date_time';
 import { Category } from '../src/datamodels/category';
-import { setupNodeServices } from '../src/platform/node/setup';
-import { DBService } from '../src/services/db_service';
-import { defaultInstanceName, Store } from '../src/store/store';
 import { card, leaveApp, openApp, waitForFavorites, withNodeDatabase } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { confirm } from './support/confirm';
-import { readDatabase, seedDatabase } from './support/seed';
+import { buildDatabase, readDatabase, seedDatabase } from './support/seed';
 
 /** `expect.poll` with room for a slow machine. */
 function poll<T>(read: () => T | Promise<T>) {
@@ -27,39 +21,27 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
  * A holds one favourite, Mail, so the favourites never run empty.
  */
 async function buildCategoriesDatabase(): Promise<Buffer> {
-  const folder = await mkdtemp(join(tmpdir(), 'quorvel-categories-db-'));
-  try {
-    await setupNodeServices({ documentsDirectory: folder });
-    try {
-      const { db } = locator.get(Keys.DBService);
-      const registry = locator.get(Keys.CountersService);
-      const categories = ['A', 'B', 'C'].map((name) => Object.assign(new Category(), { name }));
-      await db.writeTxn(() => db.categories.putAll(categories));
-      const trackers: Array<[Category, string, number[]]> = [
-        [categories[0], 'Mail', [1]],
-        [categories[1], 'Run', [1, 2]],
-        [categories[1], 'Swim', [3]],
-        [categories[1], 'Bike', [4, 5, 6]],
-      ];
-      for (const [category, name, values] of trackers) {
-        const counter = Object.assign(category.createCounter(), { name, isFavorite: true });
-        counter.categoryOrder = registry.getNextCategoryOrder(category);
-        counter.favoriteOrder = registry.getNextFavoriteOrder();
-        await counter.update();
-        for (const [i, value] of values.entries()) {
-          await counter.logByValues(value, DateTime.now().subtract((i + 1) * 3_600_000_000));
-        }
-      }
-    } finally {
-      await locator.get(Keys.SettingsService).whenIdle();
-      for (const name of [DBService.dbName, defaultInstanceName]) {
-        await Store.getInstance(name)?.close();
+  return buildDatabase(async () => {
+    const { db } = locator.get(Keys.DBService);
+    const registry = locator.get(Keys.CountersService);
+    const categories = ['A', 'B', 'C'].map((name) => Object.assign(new Category(), { name }));
+    await db.writeTxn(() => db.categories.putAll(categories));
+    const trackers: Array<[Category, string, number[]]> = [
+      [categories[0], 'Mail', [1]],
+      [categories[1], 'Run', [1, 2]],
+      [categories[1], 'Swim', [3]],
+      [categories[1], 'Bike', [4, 5, 6]],
+    ];
+    for (const [category, name, values] of trackers) {
+      const counter = Object.assign(category.createCounter(), { name, isFavorite: true });
+      counter.categoryOrder = registry.getNextCategoryOrder(category);
+      counter.favoriteOrder = registry.getNextFavoriteOrder();
+      await counter.update();
+      for (const [i, value] of values.entries()) {
+        await counter.logByValues(value, DateTime.now().subtract((i + 1) * 3_600_000_000));
       }
     }
-    return await readFile(join(folder, DBService.dbFileName));
-  } finally {
-    await rm(folder, { recursive: true, force: true });
-  }
+  });
 }
 
 interface StoredCategory {

@@ -1,13 +1,7 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Keys, locator } from '../src/app/service_registry';
 import { Category } from '../src/datamodels/category';
-import { setupNodeServices } from '../src/platform/node/setup';
-import { DBService } from '../src/services/db_service';
-import { defaultInstanceName, Store } from '../src/store/store';
 import { longPressDelayMs } from '../src/ui/common/components/smart_icon';
 import {
   bottomTexts,
@@ -20,7 +14,7 @@ import {
   withNodeDatabase,
 } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
-import { readDatabase, seedDatabase } from './support/seed';
+import { buildDatabase, readDatabase, seedDatabase } from './support/seed';
 import { type PointerKind, presser } from './support/touch';
 
 // Five rows of two cards: more than the screen holds, so some card lies under every control
@@ -40,30 +34,18 @@ const TRACKERS = [
 
 /** Ten favourite trackers without logs, each counting 1 a tap. */
 async function buildTrackersDatabase(): Promise<Buffer> {
-  const folder = await mkdtemp(join(tmpdir(), 'quorvel-holds-db-'));
-  try {
-    await setupNodeServices({ documentsDirectory: folder });
-    try {
-      const { db } = locator.get(Keys.DBService);
-      const registry = locator.get(Keys.CountersService);
-      const daily = Object.assign(new Category(), { name: 'Daily' });
-      await db.writeTxn(() => db.categories.putAll([daily]));
-      for (const name of TRACKERS) {
-        const counter = Object.assign(daily.createCounter(), { name, isFavorite: true });
-        counter.categoryOrder = registry.getNextCategoryOrder(daily);
-        counter.favoriteOrder = registry.getNextFavoriteOrder();
-        await counter.update();
-      }
-    } finally {
-      await locator.get(Keys.SettingsService).whenIdle();
-      for (const name of [DBService.dbName, defaultInstanceName]) {
-        await Store.getInstance(name)?.close();
-      }
+  return buildDatabase(async () => {
+    const { db } = locator.get(Keys.DBService);
+    const registry = locator.get(Keys.CountersService);
+    const daily = Object.assign(new Category(), { name: 'Daily' });
+    await db.writeTxn(() => db.categories.putAll([daily]));
+    for (const name of TRACKERS) {
+      const counter = Object.assign(daily.createCounter(), { name, isFavorite: true });
+      counter.categoryOrder = registry.getNextCategoryOrder(daily);
+      counter.favoriteOrder = registry.getNextFavoriteOrder();
+      await counter.update();
     }
-    return await readFile(join(folder, DBService.dbFileName));
-  } finally {
-    await rm(folder, { recursive: true, force: true });
-  }
+  });
 }
 
 interface Point {

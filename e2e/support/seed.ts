@@ -3,8 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { Keys, locator } from '../../src/app/service_registry';
 import { seedDemoDb } from '../../src/platform/node/demo_data';
+import { setupNodeServices } from '../../src/platform/node/setup';
 import { DBService } from '../../src/services/db_service';
+import { defaultInstanceName, Store } from '../../src/store/store';
 import type { SeedPage } from './seed_page/types';
 
 /**
@@ -51,6 +54,28 @@ export async function readDatabase(page: Page): Promise<Buffer> {
 /** A compacted copy of the app's database made in the browser (VACUUM INTO), as bytes. */
 export async function copyDatabase(page: Page): Promise<Buffer> {
   return Buffer.from(await onSeedPage(page, (seed) => seed.compactedCopy()), 'base64');
+}
+
+/**
+ * The app's database file as `fill` leaves it, built in Node through the services on a
+ * fresh folder (closed, with the settings written, before the file is read).
+ */
+export async function buildDatabase(fill: () => Promise<void>): Promise<Buffer> {
+  const folder = await mkdtemp(join(tmpdir(), 'quorvel-db-'));
+  try {
+    await setupNodeServices({ documentsDirectory: folder });
+    try {
+      await fill();
+    } finally {
+      await locator.get(Keys.SettingsService).whenIdle();
+      for (const name of [DBService.dbName, defaultInstanceName]) {
+        await Store.getInstance(name)?.close();
+      }
+    }
+    return await readFile(join(folder, DBService.dbFileName));
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 }
 
 /** The demo database (categories, trackers and four weeks of logs), built in Node. */
