@@ -7,12 +7,20 @@ import { BackActionContext } from './common/components/back_action';
 import { DialogHost } from './common/components/dialogs/dialog_host';
 import { reloadTheme } from './common/theme/theme_controller';
 import { RouterView } from './router_view';
+import { registerBackupScreens } from './views/register_backup_screens';
+import { registerDetailScreens } from './views/register_detail_screens';
+import { registerJournalScreens } from './views/register_journal_screens';
+import { registerSettingsScreens } from './views/register_settings_screens';
 import { registerTrackerScreens } from './views/register_tracker_screens';
 
 export const appTitle = 'Quorvel';
 export const appLocale = 'en-US';
 
 registerTrackerScreens();
+registerDetailScreens();
+registerJournalScreens();
+registerSettingsScreens();
+registerBackupScreens();
 
 /**
  * The root view's state: hands the state-holder container to the database service,
