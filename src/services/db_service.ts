@@ -1,5 +1,6 @@
 import { basenameWithoutExtension, dirname, joinPath } from '../common/paths';
 import type { StateContainer } from '../common/state_container';
+import type { Counter } from '../datamodels/counter';
 import { CategorySchema, ColorModelSchema, CounterSchema, LogSchema } from '../datamodels/schemas';
 import type { FileSystem } from '../platform/files';
 import type { SnackbarPort } from '../platform/ports';
@@ -134,5 +135,28 @@ export class DBService {
     } finally {
       await candidate?.close().catch(() => {});
     }
+  }
+
+  /** Saves a compacted copy of the open database into a folder the user picks. */
+  async exportDb(): Promise<void> {
+    throw new Error('Database export is not available yet');
+  }
+
+  /** Lets the user pick a database file and replaces the live database by it. */
+  async importDb(): Promise<void> {
+    throw new Error('Database import is not available yet');
+  }
+
+  /**
+   * Replaces the live database by `file`, a file the application owns: it is deleted at the
+   * end whatever happens, unless the user declines.
+   */
+  async replaceDatabase(_file: string): Promise<void> {
+    throw new Error('Database replacement is not available yet');
+  }
+
+  /** Writes one tracker's logs as CSV into a folder the user picks. */
+  async exportTableToCsv(_counter: Counter): Promise<void> {
+    throw new Error('Tracker export is not available yet');
   }
 }
