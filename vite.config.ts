@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -167,8 +168,19 @@ const precompress = (): Plugin => {
   };
 };
 
+/** The version name the app shows and compares with the last one seen: package.json's. */
+const appVersion: string = JSON.parse(
+  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+).version;
+
 export default defineConfig(({ mode }) => {
   const gallery = mode === GALLERY_MODE;
+  const define: Record<string, string> = {
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
+    // The gallery runs React's development build, whose warnings the browser tests count as
+    // faults, however it is built.
+    ...(gallery && { 'process.env.NODE_ENV': JSON.stringify('development') }),
+  };
   return {
     // The gallery has no service worker: it must not take over the origin's offline start.
     plugins: gallery
@@ -177,9 +189,7 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     // The sqlite-wasm module finds its .wasm file next to itself; pre-bundling would move it.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    // The gallery runs React's development build, whose warnings the browser tests count as
-    // faults, however it is built.
-    ...(gallery && { define: { 'process.env.NODE_ENV': JSON.stringify('development') } }),
+    define,
     build: {
       target: 'es2022',
       manifest: true,
