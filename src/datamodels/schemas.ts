@@ -89,6 +89,9 @@ export const LogSchema: CollectionSchema<Log> = {
   indexes: [
     // Covers the tracker-value sum: the rows of one tracker from a moment on, with their values.
     { name: 'Log_counterId_createdAt_value', columns: ['counterId', 'createdAt', 'value'] },
+    // The journal of every tracker reads its pages newest first by (createdAt, id); the row id
+    // is the last column of every index, so this one serves that order and its keyset seeks.
+    { name: 'Log_createdAt', columns: ['createdAt'] },
     // The few logs whose values SQL cannot add exactly; usually empty.
     { name: inexactLogIndex, columns: ['counterId'], where: inexactValueCondition },
   ],
