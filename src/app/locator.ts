@@ -1,4 +1,5 @@
 import { noDatabaseChanges } from '../platform/database_changes';
+import { unconfiguredGoogleSignIn } from '../platform/google_sign_in';
 import type { PlatformAdapters } from '../platform/ports';
 import { CounterReseterService } from '../services/counter_reseter_service';
 import { CountersService } from '../services/counters_service';
@@ -32,6 +33,7 @@ export function setupLocator(platform: PlatformAdapters, clients: ShellClients =
   locator.registerSingleton(Keys.Notifications, platform.notifications);
   locator.registerSingleton(Keys.WidgetBridge, platform.widgetBridge);
   locator.registerSingleton(Keys.DatabaseChanges, platform.databaseChanges ?? noDatabaseChanges);
+  locator.registerSingleton(Keys.GoogleSignIn, platform.googleSignIn ?? unconfiguredGoogleSignIn);
 
   locator.registerLazySingleton(Keys.DialogService, () => new DialogService());
   locator.registerSingleton(Keys.Snackbar, platform.snackbar);

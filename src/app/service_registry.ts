@@ -6,6 +6,7 @@
 
 import type { DatabaseChangesPort } from '../platform/database_changes';
 import type { FileSystem } from '../platform/files';
+import type { GoogleSignInPort } from '../platform/google_sign_in';
 import type { NotificationsPort } from '../platform/notifications';
 import type { SnackbarPort } from '../platform/ports';
 import type { PreferencesStore } from '../platform/preferences';
@@ -93,6 +94,7 @@ export const Keys = {
   Notifications: token<NotificationsPort>('Notifications'),
   WidgetBridge: token<WidgetBridgePort>('WidgetBridge'),
   DatabaseChanges: token<DatabaseChangesPort>('DatabaseChanges'),
+  GoogleSignIn: token<GoogleSignInPort>('GoogleSignIn'),
   // Configured clients, started before the registry exists.
   CrashReport: token<CrashReportPort>('CrashReport'),
   Analytics: token<AnalyticsPort>('Analytics'),

@@ -1,5 +1,6 @@
 import type { DatabaseChangesPort } from './database_changes';
 import type { FileSystem } from './files';
+import type { GoogleSignInPort } from './google_sign_in';
 import type { HistoryPort } from './history';
 import type { NotificationsPort } from './notifications';
 import type { PreferencesStore } from './preferences';
@@ -23,4 +24,6 @@ export interface PlatformAdapters {
   history?: HistoryPort;
   /** Word from other contexts writing the same file; none where a context is alone with it. */
   databaseChanges?: DatabaseChangesPort;
+  /** Google sign-in for the Drive backup; none where the build has no OAuth client. */
+  googleSignIn?: GoogleSignInPort;
 }
