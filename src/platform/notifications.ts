@@ -95,12 +95,28 @@ export interface PendingNotification {
 /** Called with the notification's id when the user taps it while the app runs. */
 export type NotificationTapHandler = (notificationId: number) => void | Promise<void>;
 
+/**
+ * Called once a notification registered with a payload has been shown, on a platform
+ * that shows them itself at their time: the payload lets whoever shows it register the
+ * next one, even a context that has not loaded the tracker.
+ */
+export type NotificationShownHandler = (
+  notificationId: number,
+  title: string,
+  payload: string,
+) => void | Promise<void>;
+
 export interface NotificationsPort {
   /** Must run before the first `zonedSchedule`. */
-  initialize(defaultIcon: string, onTap: NotificationTapHandler): Promise<void>;
+  initialize(
+    defaultIcon: string,
+    onTap: NotificationTapHandler,
+    onShown?: NotificationShownHandler,
+  ): Promise<void>;
   /**
    * Registers a notification for `at`, replacing a pending one with the same id. The id
-   * must fit a signed 32-bit integer and `at` must lie in the future.
+   * must fit a signed 32-bit integer and `at` must lie in the future. `payload` comes back
+   * to the shown handler.
    */
   zonedSchedule(
     id: number,
@@ -108,12 +124,20 @@ export interface NotificationsPort {
     body: string,
     at: DateTime,
     details: NotificationDetails,
+    payload?: string,
   ): Promise<void>;
   /** Removes the notification with this id; does nothing when there is none. */
   cancel(id: number): Promise<void>;
   /** `null` where the platform cannot tell. */
   getLaunchDetails(): Promise<NotificationLaunchDetails | null>;
+  /** Where showing needs the user's leave: whether it is given (absent: no leave needed). */
+  permission?(): NotificationPermissionState;
+  /** Asks the user for that leave; resolves with the answer. */
+  requestPermission?(): Promise<NotificationPermissionState>;
 }
+
+/** The user's leave to show notifications; "default" is not asked yet. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
 
 /** Notification ids are signed 32-bit integers on every notification system. */
 export function isNotificationId(id: number): boolean {

@@ -9,6 +9,7 @@ import {
   defaultNotificationIcon,
   type NotificationDetails,
   type NotificationLaunchDetails,
+  type NotificationPermissionState,
   type NotificationsPort,
   quorvelNotificationDetails,
 } from '../platform/notifications';
@@ -31,9 +32,18 @@ export async function notificationTap(notificationId: number): Promise<void> {
   await counter.logByValues(counter.increment);
 }
 
+/** Said when the user refuses notifications: what happens, and what to change. */
+export const permissionRefusedMessage =
+  "Notifications are blocked, so reminders can't be shown. Allow notifications for this site in the browser's settings.";
+
+/** What asking for the leave to notify came to. */
+export type PermissionOutcome = 'granted' | 'refused' | 'unsupported';
+
 export class NotificationService {
   /** True once the launch details have been consulted: a launching tap counts once. */
   launchNotificationHandled = false;
+  /** True once a refusal has been told: the user hears it once per run. */
+  private refusalTold = false;
   readonly details: NotificationDetails = quorvelNotificationDetails;
 
   constructor(
@@ -47,7 +57,9 @@ export class NotificationService {
    */
   async init(): Promise<void> {
     try {
-      await this.port.initialize(defaultNotificationIcon, notificationTap);
+      await this.port.initialize(defaultNotificationIcon, notificationTap, (id, name, cron) =>
+        this.schedule(cron, id, name),
+      );
     } catch (error) {
       console.error('Could not initialise notifications', error);
     }
@@ -62,7 +74,8 @@ export class NotificationService {
   async schedule(cron: string, id: number, name: string): Promise<void> {
     try {
       const at = await this.nextInstanceOfCron(cron);
-      await this.port.zonedSchedule(id, name, notificationBody, at, this.details);
+      // The cron string goes along, so that whoever shows it can register the next one.
+      await this.port.zonedSchedule(id, name, notificationBody, at, this.details, cron);
     } catch (error) {
       console.error(`Could not schedule the reminder "${cron}" of tracker ${id}`, error);
       await this.cancel(id);
@@ -76,6 +89,26 @@ export class NotificationService {
     } catch (error) {
       console.error(`Could not cancel the reminder of tracker ${id}`, error);
     }
+  }
+
+  /**
+   * Asks for the leave to show notifications where the platform needs it and it is not given
+   * yet. `tell` hears the refusal, once per run. The reminder itself stays either way.
+   */
+  async askPermission(tell: (message: string) => void): Promise<PermissionOutcome> {
+    let state: NotificationPermissionState = this.port.permission?.() ?? 'granted';
+    try {
+      if (state === 'default') state = (await this.port.requestPermission?.()) ?? state;
+    } catch (error) {
+      console.error('Could not ask for the permission to notify', error);
+    }
+    if (state === 'granted') return 'granted';
+    if (state === 'unsupported') return 'unsupported';
+    if (!this.refusalTold) {
+      this.refusalTold = true;
+      tell(permissionRefusedMessage);
+    }
+    return 'refused';
   }
 
   /** The earliest local time in a later minute than now that matches `cron`. */

@@ -1,11 +1,17 @@
 import {
   isNotificationId,
   type NotificationLaunchDetails,
-  PendingNotificationTable,
+  type NotificationPermissionState,
 } from '../notifications';
+import { IndexedDbReminderStore } from './indexeddb_reminder_store';
+import {
+  isServiceWorkerMessage,
+  launchNotificationParam,
+  type ReminderNotificationData,
+} from './service_worker_protocol';
+import { MemoryReminderStore, type ShownReminder, TimedNotifications } from './timed_notifications';
 
-/** The query parameter of the start URL that carries the id of the tapped notification. */
-export const launchNotificationParam = 'notification';
+export { launchNotificationParam };
 
 /** The launch details that a start URL such as "/?notification=7" carries. */
 export function launchDetailsOfUrl(url: string): NotificationLaunchDetails {
@@ -15,20 +21,88 @@ export function launchDetailsOfUrl(url: string): NotificationLaunchDetails {
   return { didLaunchApp: true, notificationId: isNotificationId(id) ? id : null };
 }
 
+/** The notification icon: the app's icon, whatever resource name the service asks for. */
+export const notificationIconUrl = `${import.meta.env.BASE_URL}icons/icon-192.png`;
+
+export function notificationPermission(): NotificationPermissionState {
+  return typeof Notification === 'function' ? Notification.permission : 'unsupported';
+}
+
+/** Shows a reminder through the service worker, so that a tap reaches it with no page open. */
+async function showThroughServiceWorker(reminder: ShownReminder): Promise<void> {
+  const data: ReminderNotificationData = { id: reminder.id };
+  const options: NotificationOptions & { timestamp?: number } = {
+    body: reminder.body,
+    icon: notificationIconUrl,
+    badge: notificationIconUrl,
+    tag: String(reminder.id),
+    data,
+    timestamp: reminder.dueAt,
+  };
+  const registration = await navigator.serviceWorker?.getRegistration();
+  if (registration) {
+    // Waits for a worker that is still installing (the first visit).
+    const ready = await navigator.serviceWorker.ready;
+    await ready.showNotification(reminder.title, options);
+    return;
+  }
+  // No service worker (the development server): a page notification, counted by this page.
+  const shown = new Notification(reminder.title, options);
+  shown.onclick = () => {
+    shown.close();
+    window.focus();
+    pageTap?.(reminder.id);
+  };
+}
+
+let pageTap: ((id: number) => void) | null = null;
+
 /**
- * Notifications of the page: the table of pending notifications lives in the page, and the
- * launch details come from the start URL. Showing them at their time belongs to the service
- * worker, which also opens the app with the tapped id in the start URL.
+ * Notifications of a page: the pending table in IndexedDB, shown by this page's timers
+ * through the service worker, which also delivers taps (to a running window, or by opening
+ * the app with the tapped id in its start URL: the launch details).
  */
-export class PageNotifications extends PendingNotificationTable {
+export class PageNotifications extends TimedNotifications {
   constructor() {
-    super();
-    this.launch = launchDetailsOfUrl(window.location.href);
-    if (this.launch.didLaunchApp) {
+    super({
+      store:
+        typeof indexedDB === 'object' ? new IndexedDbReminderStore() : new MemoryReminderStore(),
+      show: showThroughServiceWorker,
+      canShow: () => notificationPermission() === 'granted',
+      launch: launchDetailsOfUrl(window.location.href),
+      onForeground: (listener) => {
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') listener();
+        });
+      },
+    });
+    if (this.options.launch?.didLaunchApp) {
       // A reload of this address is not another tap.
       const url = new URL(window.location.href);
       url.searchParams.delete(launchNotificationParam);
       window.history.replaceState(window.history.state, '', url);
     }
+    pageTap = (id) => void this.tapped(id);
+    const container = navigator.serviceWorker;
+    if (container) {
+      container.addEventListener('message', (event: MessageEvent) => {
+        if (isServiceWorkerMessage(event.data)) void this.tapped(event.data.id);
+      });
+      container.startMessages();
+    }
+  }
+
+  /** Asks the user to allow notifications; resolves with the answer. */
+  async requestPermission(): Promise<NotificationPermissionState> {
+    if (typeof Notification !== 'function') return 'unsupported';
+    if (Notification.permission !== 'default') return Notification.permission;
+    const answer = await Notification.requestPermission();
+    // Allowed now: what waited for the permission is shown.
+    if (answer === 'granted') void this.refresh();
+    return answer;
+  }
+
+  permission(): NotificationPermissionState {
+    return notificationPermission();
   }
 }
