@@ -1,0 +1,216 @@
+import {
+  BarController,
+  BarElement,
+  Chart,
+  type ChartConfiguration,
+  type ChartDataset,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  type Plugin,
+  PointElement,
+  TimeScale,
+  Tooltip,
+} from 'chart.js';
+import 'chartjs-adapter-date-fns';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import type { ChartData } from '../../../datamodels/chart_data';
+import type { DateTimeAxis } from './chart_view_model';
+
+Chart.register(
+  BarController,
+  BarElement,
+  LineController,
+  LineElement,
+  PointElement,
+  TimeScale,
+  LinearScale,
+  Tooltip,
+  Legend,
+);
+
+/** One series: columns in one colour, or a line (in the default palette when no colour). */
+export interface ChartSeries {
+  kind: 'column' | 'line';
+  name?: string;
+  points: readonly ChartData[];
+  /** CSS colour of the columns or line. */
+  color?: string;
+  /** Column width as a fraction of the slot of one point. */
+  columnWidth?: number;
+  /** Tooltip text of a point's value. */
+  valueText?: (value: number) => string;
+}
+
+/** Colours of the theme the chart is drawn in, as CSS colours. */
+export interface ChartColors {
+  /** Date axis line and labels. */
+  axis: string;
+  /** The date axis' grid lines. */
+  dateGrid: string;
+  /** The value axis' grid lines. */
+  valueGrid: string;
+  /** Value axis labels. */
+  valueLabels: string;
+}
+
+export interface ChartCanvasProps {
+  axis: DateTimeAxis;
+  series: readonly ChartSeries[];
+  colors: ChartColors;
+  /** Dash of the value grid: on, off. */
+  valueGridDash?: [number, number];
+  legend?: boolean;
+  /** One tooltip for all series at the touched bucket, with a vertical line there. */
+  indexTooltip?: { background: string; text: string };
+  /** A border around the plot area. */
+  plotBorder?: string;
+  height: number;
+  /** Spoken description of the chart. */
+  label: string;
+}
+
+// Default palette for lines that bring no colour of their own.
+const palette = ['#4b87b9', '#c06c84', '#f67280', '#f8b195', '#74b49b', '#355c7d', '#99b898'];
+
+const verticalLine: Plugin<'bar' | 'line'> = {
+  id: 'quorvelVerticalLine',
+  afterDatasetsDraw(chart) {
+    const active = chart.tooltip?.getActiveElements() ?? [];
+    const options = (chart.options.plugins as { quorvelVerticalLine?: { color?: string } })
+      .quorvelVerticalLine;
+    if (active.length === 0 || !options?.color) return;
+    const x = active[0].element.x;
+    const { top, bottom } = chart.chartArea;
+    const ctx = chart.ctx;
+    ctx.save();
+    ctx.beginPath();
+    ctx.moveTo(x, top);
+    ctx.lineTo(x, bottom);
+    ctx.lineWidth = 1;
+    ctx.strokeStyle = options.color;
+    ctx.stroke();
+    ctx.restore();
+  },
+};
+
+function datasets(series: readonly ChartSeries[]): ChartDataset<'bar' | 'line'>[] {
+  return series.map((s, i) => {
+    const data = s.points.map((p) => ({ x: p.date.millisecondsSinceEpoch, y: p.value }));
+    const color = s.color ?? palette[i % palette.length];
+    if (s.kind === 'column') {
+      return {
+        type: 'bar',
+        label: s.name ?? '',
+        data,
+        backgroundColor: color,
+        borderColor: color,
+        barPercentage: s.columnWidth ?? 0.8,
+        categoryPercentage: 1,
+      } as unknown as ChartDataset<'bar'>;
+    }
+    return {
+      type: 'line',
+      label: s.name ?? '',
+      data,
+      backgroundColor: color,
+      borderColor: color,
+      borderWidth: 2,
+      pointRadius: 2,
+    } as unknown as ChartDataset<'line'>;
+  });
+}
+
+function options(props: ChartCanvasProps): ChartConfiguration<'bar' | 'line'>['options'] {
+  const { axis, colors } = props;
+  const valueText = new Map(props.series.map((s) => [s.name ?? '', s.valueText]));
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    animation: false,
+    interaction: props.indexTooltip
+      ? { mode: 'index', intersect: false, axis: 'x' }
+      : { mode: 'nearest', intersect: true },
+    scales: {
+      x: {
+        type: 'time',
+        min: axis.min.millisecondsSinceEpoch,
+        max: axis.max.millisecondsSinceEpoch,
+        time: {
+          unit: axis.unit,
+          displayFormats: { [axis.unit]: axis.labelPattern },
+          tooltipFormat: axis.labelPattern,
+        },
+        ticks: { color: colors.axis, stepSize: axis.labelStep, autoSkip: false, maxRotation: 0 },
+        grid: { color: colors.dateGrid, lineWidth: 0.7, offset: false },
+        border: { color: colors.axis, dash: [1, 7] },
+      },
+      y: {
+        type: 'linear',
+        ticks: { color: colors.valueLabels },
+        grid: { color: colors.valueGrid, lineWidth: 0.7 },
+        border: { display: props.plotBorder !== undefined, dash: props.valueGridDash ?? [1, 7] },
+      },
+    },
+    plugins: {
+      legend: { display: props.legend ?? false, position: 'bottom' },
+      tooltip: props.indexTooltip
+        ? {
+            enabled: true,
+            backgroundColor: props.indexTooltip.background,
+            titleColor: props.indexTooltip.text,
+            bodyColor: props.indexTooltip.text,
+            bodyFont: { size: 12, weight: 500 },
+            callbacks: {
+              label: (item) => {
+                const format = valueText.get(item.dataset.label ?? '');
+                const y = item.parsed.y ?? 0;
+                return `${item.dataset.label}: ${format ? format(y) : String(y)}`;
+              },
+            },
+          }
+        : { enabled: true },
+      ...({
+        quorvelVerticalLine: { color: props.indexTooltip?.text },
+      } as object),
+    },
+  };
+}
+
+/** A Chart.js chart on a time axis; it is redrawn in place when its props change. */
+export function ChartCanvas(props: ChartCanvasProps) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const chart = useRef<Chart<'bar' | 'line'> | null>(null);
+
+  useEffect(() => {
+    return () => {
+      chart.current?.destroy();
+      chart.current = null;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (!element) return;
+    const data = { datasets: datasets(props.series) };
+    if (!chart.current) {
+      chart.current = new Chart(element, {
+        type: 'bar',
+        data,
+        options: options(props),
+        plugins: [verticalLine],
+      });
+      return;
+    }
+    chart.current.data = data;
+    chart.current.options = options(props) ?? {};
+    chart.current.update('none');
+  });
+
+  return (
+    <div style={{ position: 'relative', height: props.height }}>
+      <canvas ref={canvas} role="img" aria-label={props.label} />
+    </div>
+  );
+}
