@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useMemo, useRef } from 'react';
 import { FormProvider, useForm } from 'react-hook-form';
+import { Keys, locator } from '../../../app/service_registry';
 import { type BinaryEnum, binaryEnumValues } from '../../../common/enum/ui_enums';
 import type { Counter } from '../../../datamodels/counter';
 import { textColors } from '../../../providers/colors/color_notifier';
@@ -31,6 +32,13 @@ function Row({ children }: { children: ReactNode }) {
 
 function Cell({ children }: { children: ReactNode }) {
   return <div style={cell}>{children}</div>;
+}
+
+/** A reminder needs the leave to notify; a refusal is said once, and the reminder stays. */
+function askNotificationPermission(): Promise<unknown> {
+  return locator
+    .get(Keys.NotificationService)
+    .askPermission((message) => locator.get(Keys.Snackbar).show(message));
 }
 
 const gap = <div style={{ height: 12, flex: 'none' }} />;
@@ -71,6 +79,8 @@ export function CounterOptions({ counter }: { counter: Counter }) {
   const onSave = form.handleSubmit(async (values) => {
     if (saving.current) return;
     saving.current = true;
+    // Asked now, while the tap on "Save" still lets the page ask; the save does not wait.
+    if (values.reminder.asCron) void askNotificationPermission();
     try {
       await saveCounterForm(values, counter);
     } finally {

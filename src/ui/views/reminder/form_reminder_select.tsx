@@ -12,6 +12,10 @@ export interface FormReminderSelectProps {
   initialValue: Reminder;
 }
 
+/** Browsers have no alarms: what a user can count on, said where the reminder is set. */
+export const reminderBrowserNote =
+  'Your browser shows reminders only while Quorvel (or its installed app window) is running. A reminder missed while it was closed shows when you open Quorvel again.';
+
 /**
  * The tracker form's reminder: a select row showing the reminder's label; a tap opens the
  * dialog that edits it. No checks of its own: the dialog keeps the days valid on "Save".
@@ -24,13 +28,26 @@ export function FormReminderSelect({ name = 'reminder', initialValue }: FormRemi
     ));
   };
   return (
-    <BasicInput<Reminder>
-      fieldState={field}
-      label="Reminder"
-      valueToString={(reminder) => reminder.getLabel()}
-      suffixIcon={<ForwardArrowIcon size={16} color={cssVar(themeVars.primary)} />}
-      readOnly
-      onTap={open}
-    />
+    <div>
+      <BasicInput<Reminder>
+        fieldState={field}
+        label="Reminder"
+        valueToString={(reminder) => reminder.getLabel()}
+        suffixIcon={<ForwardArrowIcon size={16} color={cssVar(themeVars.primary)} />}
+        readOnly
+        onTap={open}
+      />
+      <p
+        style={{
+          margin: '6px 4px 0',
+          fontSize: 12,
+          lineHeight: 1.4,
+          color: cssVar(themeVars.bodyText),
+          opacity: 0.8,
+        }}
+      >
+        {reminderBrowserNote}
+      </p>
+    </div>
   );
 }
