@@ -1,0 +1,228 @@
+import Papa from 'papaparse';
+import { Keys, locator } from '../app/service_registry';
+import { DateTime } from '../common/date_time';
+import type { Counter } from '../datamodels/counter';
+import { Log } from '../datamodels/log';
+import type { SqlRow } from '../platform/sql';
+import { storeCall } from '../store/store_error';
+import { csvHeader, csvValue } from './csv_export';
+import type { QuorvelDb } from './db_service';
+
+/** One log as a CSV file holds it. */
+export interface CsvLog {
+  createdAt: DateTime;
+  value: number | null;
+  note: string;
+}
+
+/** A file that is not a tracker's CSV export; `line` is where the faulty row starts. */
+export class CsvFormatError extends Error {
+  override readonly name = 'CsvFormatError';
+  constructor(
+    readonly line: number,
+    readonly reason: string,
+  ) {
+    super(`Line ${line}: ${reason}`);
+  }
+}
+
+const dateTimePattern = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/;
+// A decimal number as written by the export (and by spreadsheets): no hex, blanks or "_".
+const numberPattern = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+// Line breaks as an editor counts them, so the line named is the one the user sees.
+const lineBreak = /\r\n|\n|\r/g;
+
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(0);
+  // Set as a whole: years 0–99 are not taken as 1900–1999.
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
+/** The local date-time of 2024-03-07 15:04:05.120 (or …120250), or none when malformed. */
+function parseDateTime(text: string): DateTime | null {
+  const m = dateTimePattern.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second, ms] = m.slice(1, 8).map(Number);
+  const us = m[8] === undefined ? 0 : Number(m[8]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return DateTime.local(year, month, day, hour, minute, second, ms, us);
+}
+
+function parseValue(text: string): number | null | undefined {
+  if (text === 'null') return null;
+  if (!numberPattern.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+function quotesReason(code: string): string {
+  return code === 'MissingQuotes'
+    ? 'a quoted field is not closed'
+    : 'a quote inside a quoted field is not doubled';
+}
+
+/**
+ * Reads a tracker's CSV export: the header DateTime,Value,Note, then one log a row, rows
+ * separated by CR LF or LF, notes in quotes with doubled quotes when they need them. Empty
+ * lines (such as a line break after the last row) are passed over. The whole file is checked
+ * before anything is used: the first faulty row throws a `CsvFormatError` naming its line.
+ */
+export function parseTrackerCsv(text: string): CsvLog[] {
+  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  const headerEnd = body.search(/\r?\n/);
+  const newline = headerEnd >= 0 && body[headerEnd] === '\r' ? '\r\n' : '\n';
+  const logs: CsvLog[] = [];
+  const found: { fault: CsvFormatError | null } = { fault: null };
+  let rowStart = 0;
+  // Line of `rowStart`, counted up as the rows go by.
+  let line = 1;
+  let counted = 0;
+  let isHeader = true;
+  Papa.parse<string[]>(body, {
+    delimiter: ',',
+    newline,
+    quoteChar: '"',
+    escapeChar: '"',
+    step(result, parser) {
+      line += (body.slice(counted, rowStart).match(lineBreak) ?? []).length;
+      counted = rowStart;
+      const fail = (reason: string) => {
+        found.fault = new CsvFormatError(line, reason);
+        parser.abort();
+      };
+      const fields = result.data;
+      const quoteError = result.errors.find((e) => e.type === 'Quotes');
+      rowStart = result.meta.cursor;
+      if (quoteError) return fail(quotesReason(quoteError.code));
+      if (isHeader) {
+        isHeader = false;
+        if (fields.join(',') !== csvHeader.join(',')) {
+          return fail(`the first line must be ${csvHeader.join(',')}`);
+        }
+        return;
+      }
+      if (fields.length === 1 && fields[0] === '') return;
+      if (fields.length !== csvHeader.length) {
+        return fail(`${fields.length} fields instead of 3 (${csvHeader.join(', ')})`);
+      }
+      const [timeText, valueText, note] = fields;
+      const createdAt = parseDateTime(timeText);
+      if (!createdAt) {
+        return fail(`"${timeText}" is not a date-time like 2024-03-07 15:04:05.120`);
+      }
+      const value = parseValue(valueText);
+      if (value === undefined) return fail(`"${valueText}" is not a number or null`);
+      logs.push({ createdAt, value, note });
+    },
+  });
+  if (found.fault) throw found.fault;
+  if (isHeader) throw new CsvFormatError(1, `the first line must be ${csvHeader.join(',')}`);
+  return logs;
+}
+
+/** What an import did. */
+export interface CsvImportResult {
+  added: number;
+  /** Rows equal to a log the tracker had already. */
+  skipped: number;
+}
+
+// Bound parameters per lookup, well below SQLite's limit.
+const timesPerLookup = 500;
+
+function logKey(us: number, value: number | null, note: string): string {
+  return `${us} ${csvValue(value)} ${note}`;
+}
+
+/**
+ * How many logs of the tracker there are of each time, value and note among the times of
+ * `logs`: found through the tracker's time index, so a long history is not read whole.
+ */
+async function storedCopies(
+  db: QuorvelDb,
+  counterId: number,
+  logs: readonly CsvLog[],
+): Promise<Map<string, number>> {
+  const times = [...new Set(logs.map((l) => l.createdAt.microsecondsSinceEpoch))];
+  const copies = new Map<string, number>();
+  for (let i = 0; i < times.length; i += timesPerLookup) {
+    const some = times.slice(i, i + timesPerLookup);
+    const rows: SqlRow[] = await storeCall(() =>
+      db.connection.all(
+        `SELECT "createdAt", "value", "note" FROM ${db.logs.tableName}
+         WHERE "counterId" = ? AND "createdAt" IN (${some.map(() => '?').join(', ')})`,
+        [counterId, ...some],
+      ),
+    );
+    for (const row of rows) {
+      const value = row.value === null ? null : Number(row.value);
+      const key = logKey(Number(row.createdAt), value, row.note === null ? '' : String(row.note));
+      copies.set(key, (copies.get(key) ?? 0) + 1);
+    }
+  }
+  return copies;
+}
+
+/**
+ * Adds the logs of a tracker's CSV export to `counter`, in one transaction with its
+ * recomputed value. A row equal to a log the tracker has (same time, value and note) is
+ * passed over, once per stored copy, so importing a file again adds nothing while a file
+ * holding two equal logs gives both to an empty tracker. A faulty file throws a
+ * `CsvFormatError` before anything is written.
+ */
+export async function importTrackerCsv(counter: Counter, text: string): Promise<CsvImportResult> {
+  const logs = parseTrackerCsv(text);
+  const result: CsvImportResult = { added: 0, skipped: 0 };
+  await counter.commit(async (db) => {
+    // Looked up inside the transaction: another window's writes are in or not, never half.
+    result.added = 0;
+    result.skipped = 0;
+    const copies = await storedCopies(db, counter.id, logs);
+    for (const { createdAt, value, note } of logs) {
+      const key = logKey(createdAt.microsecondsSinceEpoch, value, note);
+      const stored = copies.get(key) ?? 0;
+      if (stored > 0) {
+        copies.set(key, stored - 1);
+        result.skipped++;
+        continue;
+      }
+      const log = new Log();
+      log.counterId = counter.id;
+      log.createdAt = createdAt;
+      log.value = value;
+      log.note = note;
+      await db.logs.put(log);
+      result.added++;
+    }
+  });
+  return result;
+}
+
+function logsText(n: number): string {
+  return n === 1 ? '1 log' : `${n} logs`;
+}
+
+/** The message after an import: what was added, and what was already there. */
+export function importResultMessage({ added, skipped }: CsvImportResult): string {
+  if (added === 0 && skipped === 0) return 'The file holds no logs.';
+  if (added === 0) return `No logs added: this tracker has all ${logsText(skipped)} already.`;
+  const already =
+    skipped === 0 ? '' : ` ${logsText(skipped)} skipped: this tracker has them already.`;
+  return `Logs imported! ${logsText(added)} added.${already}`;
+}
+
+/**
+ * Imports the text of a picked file into `counter` and says how it went: the counts, or why
+ * the file was refused (nothing is written then).
+ */
+export async function importCsvAndReport(counter: Counter, text: string): Promise<void> {
+  const snackbar = locator.get(Keys.Snackbar);
+  try {
+    snackbar.show(importResultMessage(await importTrackerCsv(counter, text)));
+  } catch (e) {
+    const reason = e instanceof Error ? e.message : String(e);
+    snackbar.show(`Unable to import logs! ${reason}. Nothing was imported.`);
+  }
+}
