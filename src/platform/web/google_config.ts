@@ -1,0 +1,63 @@
+/**
+ * The build-time Google settings: the OAuth client id (no id, no backup) and the
+ * endpoints, Google's unless the build names others. The build's page policy allows
+ * connections to the API root and the token endpoint from the same values.
+ */
+import { defaultDriveApiRoot } from '../google_sign_in';
+
+declare global {
+  interface ImportMetaEnv {
+    /** The OAuth client id of the Drive backup; unset builds without the backup. */
+    readonly VITE_GOOGLE_CLIENT_ID?: string;
+    readonly VITE_GOOGLE_AUTH_URL?: string;
+    readonly VITE_GOOGLE_TOKEN_URL?: string;
+    /** The Drive API root, ending in "/". */
+    readonly VITE_GOOGLE_API_ROOT?: string;
+  }
+}
+
+export const googleDefaults = {
+  authUrl: 'https://accounts.google.com/o/oauth2/v2/auth',
+  tokenUrl: 'https://oauth2.googleapis.com/token',
+  apiRoot: defaultDriveApiRoot,
+} as const;
+
+export interface GoogleBuildEnv {
+  VITE_GOOGLE_CLIENT_ID?: string;
+  VITE_GOOGLE_AUTH_URL?: string;
+  VITE_GOOGLE_TOKEN_URL?: string;
+  VITE_GOOGLE_API_ROOT?: string;
+}
+
+export interface GoogleConfig {
+  clientId: string;
+  authUrl: string;
+  tokenUrl: string;
+  apiRoot: string;
+}
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+/** The configuration of the build, or null when it has no client id. */
+export function googleConfigFrom(env: GoogleBuildEnv): GoogleConfig | null {
+  const clientId = env.VITE_GOOGLE_CLIENT_ID?.trim();
+  if (!clientId) return null;
+  const apiRoot = setting(env.VITE_GOOGLE_API_ROOT, googleDefaults.apiRoot);
+  return {
+    clientId,
+    authUrl: setting(env.VITE_GOOGLE_AUTH_URL, googleDefaults.authUrl),
+    tokenUrl: setting(env.VITE_GOOGLE_TOKEN_URL, googleDefaults.tokenUrl),
+    apiRoot: apiRoot.endsWith('/') ? apiRoot : `${apiRoot}/`,
+  };
+}
+
+/** What the page policy's connect-src must allow: the API's origin and the token endpoint. */
+export function googleConnectEndpoints(env: GoogleBuildEnv): string[] {
+  const config = googleConfigFrom(env);
+  if (config === null) return [];
+  // The upload path is absolute on the API's origin, so the whole origin is allowed.
+  return [`${new URL(config.apiRoot).origin}/`, config.tokenUrl];
+}

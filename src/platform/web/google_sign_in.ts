@@ -1,0 +1,138 @@
+import {
+  type GoogleAccount,
+  type GoogleSignInPort,
+  type HttpClient,
+  unconfiguredGoogleSignIn,
+} from '../google_sign_in';
+import { type GoogleBuildEnv, type GoogleConfig, googleConfigFrom } from './google_config';
+import {
+  type AccessToken,
+  authorizationUrl,
+  bearerHeaders,
+  codeFromRedirect,
+  exchangeCode,
+  type OAuthClientConfig,
+  pkcePair,
+  randomToken,
+} from './google_oauth';
+
+/** The page on the app's own origin the sign-in window comes back to; it runs nothing. */
+export const oauthCallbackPath = 'oauth_callback.html';
+
+const pollMs = 150;
+
+/** The window's address once it is back on our origin; null while it is elsewhere. */
+function sameOriginHref(popup: Window): string | null {
+  try {
+    const href = popup.location.href;
+    return href && href !== 'about:blank' ? href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Sign-in with Google's OAuth 2.0 flow for browser apps: the authorisation code with PKCE,
+ * in a popup. The token stays in this object's memory only; nothing is stored or logged.
+ */
+export class PopupGoogleSignIn implements GoogleSignInPort {
+  readonly isConfigured = true;
+  readonly driveApiRoot: string;
+  readonly http: HttpClient = (url, init) => fetch(url, init);
+  private readonly oauth: OAuthClientConfig;
+  #token: AccessToken | null = null;
+
+  constructor(
+    config: GoogleConfig,
+    private readonly win: Window = window,
+  ) {
+    this.driveApiRoot = config.apiRoot;
+    this.oauth = {
+      clientId: config.clientId,
+      authUrl: config.authUrl,
+      tokenUrl: config.tokenUrl,
+      redirectUri: new URL(`${import.meta.env.BASE_URL}${oauthCallbackPath}`, win.location.href)
+        .href,
+    };
+  }
+
+  private account(): GoogleAccount {
+    return {
+      authHeaders: async () => {
+        const token = this.#token;
+        if (token === null || token.expiresAt <= Date.now()) {
+          throw new Error('the Google sign-in has expired.');
+        }
+        return bearerHeaders(token);
+      },
+    };
+  }
+
+  /** The token of this page's earlier sign-in while it lasts; a new page has none. */
+  async signInSilently(): Promise<GoogleAccount | null> {
+    return this.#token !== null && this.#token.expiresAt > Date.now() ? this.account() : null;
+  }
+
+  signIn(): Promise<GoogleAccount | null> {
+    // Opened before anything is awaited: the browser allows it within the user's gesture.
+    const popup = this.win.open(
+      'about:blank',
+      'quorvel-google-sign-in',
+      'popup,width=480,height=640',
+    );
+    if (popup === null) {
+      return Promise.reject(new Error('the browser blocked the sign-in window.'));
+    }
+    return this.runPopup(popup);
+  }
+
+  private async runPopup(popup: Window): Promise<GoogleAccount | null> {
+    try {
+      const state = randomToken();
+      const { verifier, challenge } = await pkcePair();
+      popup.location.href = authorizationUrl(this.oauth, { state, challenge });
+      const redirect = await this.waitForRedirect(popup);
+      const code = codeFromRedirect(redirect, state);
+      this.#token = await exchangeCode(this.http, this.oauth, code, verifier);
+      return this.account();
+    } finally {
+      if (!popup.closed) popup.close();
+    }
+  }
+
+  private waitForRedirect(popup: Window): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const timer = this.win.setInterval(() => {
+        const href = sameOriginHref(popup);
+        if (href?.startsWith(this.oauth.redirectUri)) {
+          this.win.clearInterval(timer);
+          resolve(href);
+        } else if (popup.closed) {
+          this.win.clearInterval(timer);
+          reject(new Error('the sign-in window was closed.'));
+        }
+      }, pollMs);
+    });
+  }
+
+  nextUserGesture(): Promise<void> {
+    return new Promise((resolve) => {
+      const events = ['pointerup', 'keydown'] as const;
+      const once = () => {
+        for (const type of events) this.win.removeEventListener(type, once, true);
+        resolve();
+      };
+      for (const type of events) this.win.addEventListener(type, once, true);
+    });
+  }
+
+  async signOut(): Promise<void> {
+    this.#token = null;
+  }
+}
+
+/** The build's sign-in: the popup flow with its client id, or none configured. */
+export function webGoogleSignIn(env: GoogleBuildEnv = import.meta.env): GoogleSignInPort {
+  const config = googleConfigFrom(env);
+  return config === null ? unconfiguredGoogleSignIn : new PopupGoogleSignIn(config);
+}
