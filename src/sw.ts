@@ -60,7 +60,12 @@ cleanupOutdatedCaches();
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
 
 // Every route of the single-page app is the same page.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+// Except the page the Google sign-in window returns to: it must not start the app in there.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [/\/oauth_callback\.html/],
+  }),
+);
 
 /** The tracker id a reminder notification carries (its data, else its tag), or null. */
 function trackerIdOf(notification: NotificationClickLike['notification']): number | null {
