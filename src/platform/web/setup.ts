@@ -6,6 +6,7 @@ import { BroadcastDatabaseChanges } from './broadcast_database_changes';
 import { BroadcastWidgetBridge } from './broadcast_widget_bridge';
 import { DatabaseLock } from './database_lock';
 import { DomSnackbar } from './dom_snackbar';
+import { webGoogleSignIn } from './google_sign_in';
 import { HandoverChannel } from './handover_protocol';
 import { HandoverState } from './handover_state';
 import { BrowserHistory } from './history_adapter';
@@ -100,6 +101,7 @@ export async function setupWebServices(options: WebStartupOptions = {}): Promise
     widgetBridge: new BroadcastWidgetBridge(),
     history: new BrowserHistory(),
     databaseChanges: new BroadcastDatabaseChanges(),
+    googleSignIn: webGoogleSignIn(),
   };
   try {
     await setupServices(adapters, {
