@@ -12,6 +12,7 @@ import {
   policyMetaTag,
   sha256Source,
 } from './scripts/csp.mjs';
+import { googleConnectEndpoints } from './src/platform/web/google_config';
 
 /**
  * `vite build --mode gallery` builds the control gallery (gallery.html) alone, for the
@@ -118,7 +119,11 @@ const contentSecurityPolicy = (): Plugin => {
     name: 'quorvel:content-security-policy',
     apply: 'build',
     configResolved(config) {
-      endpoints = [config.env.VITE_CRASH_REPORT_URL, config.env.VITE_ANALYTICS_URL];
+      endpoints = [
+        config.env.VITE_CRASH_REPORT_URL,
+        config.env.VITE_ANALYTICS_URL,
+        ...googleConnectEndpoints(config.env),
+      ];
     },
     transform: {
       order: 'pre',
