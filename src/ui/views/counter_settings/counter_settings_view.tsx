@@ -7,6 +7,7 @@ import { cssVar, themeVars } from '../../common/theme/tokens';
 import { useViewModel } from '../../use_view_model';
 import { CounterViewModel } from '../counter/counter_view_model';
 import { StickyTop, screenStyle } from '../list_screen_parts';
+import { CsvRows } from './csv_rows';
 import { CopyIcon, EditIcon, ResetIcon, UndoIcon } from './settings_icons';
 
 export const counterSettingsTitle = 'Settings';
@@ -40,6 +41,7 @@ export function CounterSettingsView({ counter }: { counter: Counter }) {
           icon={CopyIcon}
           onTap={() => void model.duplicateCounter()}
         />
+        <CsvRows counter={model.activeCounter} />
         <IconSettingsRow
           title="Reset tracker to 0"
           subtitle="This action can be later undone"

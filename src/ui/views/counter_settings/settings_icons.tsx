@@ -23,3 +23,11 @@ export function ResetIcon(props: IconProps) {
 export function UndoIcon(props: IconProps) {
   return <Stroke {...props} d="M9 14 4 9l5-5M4 9h10a6 6 0 0 1 0 12h-3" />;
 }
+
+export function ExportIcon(props: IconProps) {
+  return <Stroke {...props} d="M12 4v11M7 10l5 5 5-5M5 20h14" />;
+}
+
+export function ImportIcon(props: IconProps) {
+  return <Stroke {...props} d="M12 15V4M7 9l5-5 5 5M5 20h14" />;
+}
