@@ -29,7 +29,7 @@ describe('damaged stored settings in the browser', () => {
       isGoogleSyncActivated: '\u0001b1',
       startWeekOnSunday: '\u0001b1',
       // An integer mark with no integer, and a type mark this version does not know.
-      lastVersion: '\u0001i1.4.2',
+      autofocusCustomValueInput: '\u0001i1.4.2',
       ratingWasShown: '\u0001x1',
       firstEncounter: 'soon',
     };
@@ -48,14 +48,18 @@ describe('damaged stored settings in the browser', () => {
       themeData: '\u0001i2',
       isGoogleSyncActivated: '\u0001b1',
       startWeekOnSunday: '\u0001b1',
-      lastVersion: '\u0001i1.4.2',
+      autofocusCustomValueInput: '\u0001i1.4.2',
       ratingWasShown: '\u0001x1',
     });
     // Not a date: replaced by the first start the app knows of, today.
     expect(stored.firstEncounter).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     const reports = consoleErrors.filter((text) => text.startsWith('[crash report: caught]'));
     const reported = reports.join('\n');
-    for (const text of ['"lastVersion"', '"ratingWasShown"', '"soon" is not a date']) {
+    for (const text of [
+      '"autofocusCustomValueInput"',
+      '"ratingWasShown"',
+      '"soon" is not a date',
+    ]) {
       expect(reported).toContain(text);
     }
 

@@ -49,7 +49,19 @@ export interface LaunchOptions {
    * refuses. The policy's own test (csp.test.ts) turns it on.
    */
   enforceContentSecurityPolicy?: boolean;
+  /**
+   * Whether the one-time walks and the rating prompt may appear. Off unless asked for: they
+   * would cover the screens every other test works on. The onboarding tests turn it on.
+   */
+  onboarding?: boolean;
 }
+
+/** The markers of the one-time walks and prompt, as the app stores `true`. */
+const onboardingDone: Record<string, string> = {
+  welcomeWalkWasShown: '\u0001b1',
+  favoritesWalkWasShown: '\u0001b1',
+  ratingWasShown: '\u0001b1',
+};
 
 /**
  * Chromium on the profile in `userDataDir`; launching twice on one folder is a browser
@@ -57,7 +69,7 @@ export interface LaunchOptions {
  */
 export async function launchPersistent(
   userDataDir: string,
-  { enforceContentSecurityPolicy = false }: LaunchOptions = {},
+  { enforceContentSecurityPolicy = false, onboarding = false }: LaunchOptions = {},
 ): Promise<LaunchedBrowser> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumExecutable(),
@@ -66,6 +78,18 @@ export async function launchPersistent(
     acceptDownloads: true,
     bypassCSP: !enforceContentSecurityPolicy,
   });
+  if (!onboarding) {
+    await context.addInitScript((done) => {
+      // Only where nothing is stored: a test's own value for a marker wins.
+      try {
+        for (const [key, item] of Object.entries(done)) {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, item);
+        }
+      } catch {
+        // A page without storage of its own (about:blank) has no app to keep quiet.
+      }
+    }, onboardingDone);
+  }
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page, userDataDir, close: () => context.close() };
 }

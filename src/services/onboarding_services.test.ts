@@ -3,7 +3,8 @@ import { Keys, locator } from '../app/service_registry';
 import { Counter } from '../datamodels/counter';
 import { startTestServices, stopTestServices } from '../platform/node/test_support';
 import { SettingsKeys } from './settings_service';
-import { UpdateService, whatsNewLines } from './update_service';
+import { UpdateService } from './update_service';
+import { whatsNewLines } from './whats_new_lines';
 
 process.env.TZ = 'Europe/Berlin';
 
@@ -35,7 +36,7 @@ function recorder(flag?: string) {
 }
 
 describe('UpdateService.whatsNew', () => {
-  it.each([
+  it.each<{ case: string; stored: Record<string, string>; version: string; lines: boolean }>([
     { case: 'fresh install on its first day', stored: {}, version: '1.4.2', lines: false },
     {
       case: 'an older install without a stored version',

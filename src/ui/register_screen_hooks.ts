@@ -1,6 +1,7 @@
 import { DialogType } from '../app/dialogs';
 import { Keys, locator } from '../app/service_registry';
 import { setDialogNavigator } from './common/components/dialogs/dialog_stack';
+import { onboardingHooks } from './onboarding_hooks';
 import { openEditCategoryDialog } from './views/category/open_edit_category_dialog';
 
 /**
@@ -33,5 +34,6 @@ export function registerScreenHooks(): void {
       return openCustomLogDialog(args);
     },
     openEditCategoryDialog: (category, options) => openEditCategoryDialog(category, options),
+    ...onboardingHooks(),
   });
 }
