@@ -1,0 +1,205 @@
+import { createRequire } from 'node:module';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Keys, locator } from '../src/app/service_registry';
+import { DateTime } from '../src/common/date_time';
+import { Category } from '../src/datamodels/category';
+import { Log } from '../src/datamodels/log';
+import { card, half, leaveApp, openApp, withNodeDatabase } from './support/app';
+import { type LaunchedBrowser, launchBrowser } from './support/browser';
+import { confirm } from './support/confirm';
+import { buildDatabase, readDatabase, seedDatabase } from './support/seed';
+import { type Presser, presser } from './support/touch';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/**
+ * "Push-ups" (increment 1) in "Fitness" with four logs of 1 three days ago, so its value is 4
+ * and yesterday has nothing; "Tea" in "Drinks" keeps other logs in the file.
+ */
+async function buildDetailDatabase(): Promise<Buffer> {
+  return buildDatabase(async () => {
+    const { db } = locator.get(Keys.DBService);
+    const registry = locator.get(Keys.CountersService);
+    const fitness = Object.assign(new Category(), { name: 'Fitness', colorValue: 0xff1565c0 });
+    const drinks = Object.assign(new Category(), { name: 'Drinks', colorValue: 0xff6d4c41 });
+    await db.writeTxn(() => db.categories.putAll([fitness, drinks]));
+    const now = DateTime.now();
+    for (const [category, name] of [
+      [fitness, 'Push-ups'],
+      [drinks, 'Tea'],
+    ] as const) {
+      const counter = Object.assign(category.createCounter(), { name, isFavorite: true });
+      counter.categoryOrder = registry.getNextCategoryOrder(category);
+      counter.favoriteOrder = registry.getNextFavoriteOrder();
+      await counter.update();
+      const logs = [9, 10, 11, 12].map((hour) => {
+        const log = new Log();
+        log.counterId = counter.id;
+        log.value = 1;
+        log.note = '';
+        log.createdAt = DateTime.local(now.year, now.month, now.day - 3, hour);
+        return log;
+      });
+      await db.writeTxn(() => db.logs.putAll(logs));
+      await counter.recomputeValue();
+    }
+  });
+}
+
+/** Each stored log of the tracker: its value and local day ("yyyy-m-d"). */
+async function storedLogs(page: Page, name: string): Promise<{ value: number; day: string }[]> {
+  await leaveApp(page);
+  return withNodeDatabase(await readDatabase(page), (db) =>
+    (
+      db
+        .prepare(
+          'SELECT l.value AS value, l.createdAt AS createdAt FROM "Log" l JOIN "Counter" c ON c.id = l.counterId WHERE c.name = ? ORDER BY l.id',
+        )
+        .all(name) as { value: number; createdAt: number }[]
+    ).map(({ value, createdAt }) => {
+      const d = new Date(createdAt / 1000);
+      return { value, day: `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` };
+    }),
+  );
+}
+
+function dayKey(d: Date): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+/** The middle of `target`. */
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The element is not shown');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function touchTap(finger: Presser, target: Locator): Promise<void> {
+  const { x, y } = await centre(target);
+  await finger.tap(x, y);
+}
+
+/** A touch held well past the long press. */
+async function touchHold(page: Page, finger: Presser, target: Locator): Promise<void> {
+  const { x, y } = await centre(target);
+  await finger.down(x, y);
+  await page.waitForTimeout(800);
+  await finger.up();
+}
+
+/** Waits until fades have ended, so axe and screenshots see the colours as drawn. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+/** axe-core's serious and critical findings on the page as it is now. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const found = await page.evaluate(async () => {
+    type Result = { violations: { id: string; impact?: string | null; nodes: unknown[] }[] };
+    const axe = (window as unknown as { axe: { run(): Promise<Result> } }).axe;
+    const { violations } = await axe.run();
+    return violations.map((v) => ({ id: v.id, impact: v.impact ?? null, nodes: v.nodes.length }));
+  });
+  return found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.nodes})`);
+}
+
+describe('the tracker detail screen', () => {
+  let browser: LaunchedBrowser;
+  let page: Page;
+  let seeded: Buffer;
+  const pageErrors: string[] = [];
+
+  const detailValue = () => page.locator('[data-detail-value]');
+  const toggle = () => page.getByRole('button', { name: 'Toggle View', exact: true });
+  const calendarGrid = () => page.getByRole('grid');
+
+  /** The calendar's cell of `date` (a day of the month on screen). */
+  const dayCell = (date: Date) =>
+    page.locator(`[data-day="${date.toISOString().slice(0, 10)}"]`).locator('button');
+
+  async function openDetail(name: string): Promise<void> {
+    await half(card(page, name), 'top').click();
+    await page.waitForURL(/#\/counter-view$/);
+    await detailValue().waitFor();
+  }
+
+  async function showCalendar(): Promise<void> {
+    await toggle().click();
+    await calendarGrid().waitFor();
+  }
+
+  /** The calendar's cell of yesterday, after turning to its month when it is another. */
+  async function yesterdayCell(): Promise<{ cell: Locator; date: Date }> {
+    const date = await page.evaluate(() => {
+      const d = new Date();
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12).getTime();
+    });
+    const yesterday = new Date(date);
+    if (yesterday.getMonth() !== new Date(date + 86_400_000).getMonth()) {
+      await page.getByRole('button', { name: /previous month/i }).click();
+    }
+    // The cells name their day by its UTC date; noon keeps it the local one.
+    return { cell: dayCell(yesterday), date: yesterday };
+  }
+
+  beforeAll(async () => {
+    seeded = await buildDetailDatabase();
+    browser = await launchBrowser();
+    page = browser.page;
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+  });
+
+  beforeEach(async () => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await leaveApp(page);
+    await seedDatabase(page, seeded);
+    await openApp(page);
+  });
+
+  afterAll(async () => {
+    await browser.close();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('opens from the top half of a card with the category as title, which leads to the category screen', async () => {
+    await openDetail('Push-ups');
+    const title = page.getByRole('heading', { level: 1 }).getByRole('button', { name: 'Fitness' });
+    await title.waitFor();
+    expect(await detailValue().textContent()).toBe('4');
+    await title.click();
+    await page.waitForURL(/#\/category-view$/);
+    await page.getByRole('heading', { name: 'Fitness', level: 1 }).waitFor();
+    // Back leads to the first screen: the detail screen was taken off the stack.
+    await page.goBack();
+    await page.waitForURL((url) => !url.hash.includes('category-view'));
+    expect(page.url()).not.toMatch(/counter-view/);
+  });
+
+  it('writes one log per gesture: from 4 hold plus shows 9, hold minus 4, tap plus 5', async () => {
+    await openDetail('Push-ups');
+    const finger = await presser(page, 'touch');
+    try {
+      const plus = page.getByRole('button', { name: 'Increase Push-ups' });
+      const minus = page.getByRole('button', { name: 'Decrease Push-ups' });
+      for (const [gesture, target, shown] of [
+        ['hold', plus, '9'],
+        ['hold', minus, '4'],
+        ['tap', plus, '5'],
+      ] as const) {
+        if (gesture === 'tap') await touchTap(finger, target);
+        else await touchHold(page, finger, target);
+        await expect.poll(() => detailValue().textContent()).toBe(shown);
+      }
+    } finally {
+      await finger.dispose();
+    }
+    const values = (await storedLogs(page, 'Push-ups')).map((l) => l.value);
+    expect(values).toEqual([1, 1, 1, 1, 5, -5, 1]);
+  });
+});

@@ -1,0 +1,136 @@
+import { userDidNotConfirm } from '../../../../app/dialogs';
+import { screenHooks } from '../../../../app/screen_hooks';
+import { DateTime } from '../../../../common/date_time';
+import { getMonthLastDay, isTheSameDayAs, withCurrentTime } from '../../../../common/date_utils';
+import type { Log } from '../../../../datamodels/log';
+import { dayLogs, daySums } from '../../../../services/calendar_queries';
+import { CounterViewModel } from '../counter_view_model';
+
+/** The first day of the month of `t`, at midnight. */
+export function firstOfMonth(t: DateTime): DateTime {
+  return DateTime.local(t.year, t.month, 1);
+}
+
+/**
+ * The detail screen's view model: the tracker's actions plus the calendar's selected day,
+ * shared with the chart. What the calendar shows (the shown month's day sums and the
+ * selected day's logs) is read by range queries, so its cost follows the month on screen,
+ * not the length of the history; it is read again after every change in the registry.
+ */
+export class CounterCalendarViewModel extends CounterViewModel {
+  /** The selected day; its time is the time of day at which it was selected. */
+  selectedDay: DateTime = DateTime.now();
+  /** The first day of the month the calendar shows. */
+  shownMonth: DateTime = firstOfMonth(this.selectedDay);
+  /** The logs of the selected day in the order of all the tracker's logs. */
+  selectedDayLogs: Log[] = [];
+
+  /** The month `sums` belong to, and the sum of each of its days (null: no logs). */
+  private sumsMonth: DateTime | null = null;
+  private sums: (number | null)[] = [];
+  /** Drops the answers of reads overtaken by a newer one. */
+  private generation = 0;
+  private followsRegistry = false;
+
+  private readonly reloadOnRegistryChange = (): void => void this.reloadCounterLogs();
+
+  constructor(counter: ConstructorParameters<typeof CounterViewModel>[0]) {
+    super(counter);
+    void this.reloadCounterLogs();
+  }
+
+  // Follows the registry while the screen listens, as the base class does.
+  override addListener(listener: () => void): void {
+    super.addListener(listener);
+    if (this.isListening && !this.followsRegistry) {
+      this.followsRegistry = true;
+      this.countersService.addListener(this.reloadOnRegistryChange);
+    }
+  }
+
+  override removeListener(listener: () => void): void {
+    super.removeListener(listener);
+    if (!this.isListening && this.followsRegistry) {
+      this.followsRegistry = false;
+      this.countersService.removeListener(this.reloadOnRegistryChange);
+    }
+  }
+
+  /** Reads the shown month's day sums and the selected day's logs; then notifies. */
+  async reloadCounterLogs(): Promise<void> {
+    const generation = ++this.generation;
+    const month = this.shownMonth;
+    const day = this.selectedDay;
+    const id = this.counter.id;
+    try {
+      const db = this.dbService.db;
+      const [sums, logs] = await Promise.all([
+        daySums(db, id, month, getMonthLastDay(month)),
+        dayLogs(db, id, day),
+      ]);
+      if (generation !== this.generation) return;
+      this.sumsMonth = month;
+      this.sums = sums;
+      this.selectedDayLogs = logs;
+      this.notifyListeners();
+    } catch (error) {
+      // The screen keeps what it showed; the next change reads again.
+      console.error('The calendar could not be read', error);
+    }
+  }
+
+  /** The sum of the logs of `date`'s day; null when it has none or is not in the shown month. */
+  daySum(date: DateTime): number | null {
+    const month = this.sumsMonth;
+    if (month === null || month.year !== date.year || month.month !== date.month) return null;
+    return this.sums[date.day - 1] ?? null;
+  }
+
+  isSelected(date: DateTime): boolean {
+    return isTheSameDayAs(date, this.selectedDay);
+  }
+
+  /** Selects `day` at the current time of day and shows its month. */
+  onDaySelected(day: DateTime, _focusedDay?: DateTime): void {
+    this.selectedDay = withCurrentTime(day);
+    this.shownMonth = firstOfMonth(day);
+    this.notifyListeners();
+    void this.reloadCounterLogs();
+  }
+
+  /** The calendar turned to another month. */
+  onMonthChange(month: DateTime): void {
+    this.shownMonth = firstOfMonth(month);
+    this.notifyListeners();
+    void this.reloadCounterLogs();
+  }
+
+  /** A hold on a day: one increment on that day at the current time of day, then selects it. */
+  async logOnDay(day: DateTime): Promise<void> {
+    await this.log(this.activeCounter.increment, { dateTime: withCurrentTime(day) });
+    this.onDaySelected(day, day);
+  }
+
+  /** The calendar has no selection mode: a hold edits as a tap does. */
+  onLogTap(log: Log, _longPress = false): Promise<void> {
+    return this.showUpdateLogDialog(log);
+  }
+
+  async showUpdateLogDialog(log: Log): Promise<void> {
+    const open = screenHooks().openCustomLogDialog;
+    if (!open || log.counterId === null) return;
+    await open({ log, counterId: log.counterId, isEdit: true });
+    this.notifyListeners();
+  }
+
+  /** The journal of every tracker. */
+  navigateToJournalOfEverything(): void {
+    this.navigationService.navigateToJournalView();
+  }
+
+  /** Deletes after the confirmation; the registry's notification reloads the list. */
+  async deleteLog(log: Log): Promise<void> {
+    if (await userDidNotConfirm()) return;
+    await log.delete();
+  }
+}
