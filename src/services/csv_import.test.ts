@@ -226,8 +226,12 @@ describe('CSV import of a faulty file', () => {
       3,
       '"1,5" is not a number',
     ],
-    [`DateTime,Value,Note\r\n${good}\r\n2024-03-07 10:00:00.000,1.0`, 3, '2 fields instead of 3'],
-    [`DateTime,Value,Note\r\n${good}\r\n${good},extra`, 3, '4 fields instead of 3'],
+    [
+      `DateTime,Value,Note\r\n${good}\r\n2024-03-07 10:00:00.000,1.0`,
+      3,
+      'the row has 2 fields instead of 3',
+    ],
+    [`DateTime,Value,Note\r\n${good}\r\n${good},extra`, 3, 'the row has 4 fields instead of 3'],
     [
       `DateTime,Value,Note\r\n${good}\r\n2024-03-07 10:00:00.000,1.0,"open\r\n${good}`,
       3,
@@ -244,7 +248,7 @@ describe('CSV import of a faulty file', () => {
       5,
       'is not a date-time',
     ],
-    [`DateTime,Value,Note\n${good}\n\n${good}\nbad`, 5, '1 fields instead of 3'],
+    [`DateTime,Value,Note\n${good}\n\n${good}\nbad`, 5, 'the row has 1 field instead of 3'],
   ])('%j is refused at line %i, nothing written', async (text, line, reason) => {
     process.env.TZ = 'UTC';
     const { snackbar } = await startTestServices();

@@ -105,7 +105,10 @@ export function parseTrackerCsv(text: string): CsvLog[] {
       }
       if (fields.length === 1 && fields[0] === '') return;
       if (fields.length !== csvHeader.length) {
-        return fail(`${fields.length} fields instead of 3 (${csvHeader.join(', ')})`);
+        const n = fields.length;
+        return fail(
+          `the row has ${n} field${n === 1 ? '' : 's'} instead of 3 (${csvHeader.join(', ')})`,
+        );
       }
       const [timeText, valueText, note] = fields;
       const createdAt = parseDateTime(timeText);

@@ -1,0 +1,150 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../src/common/date_time';
+import { Counter } from '../src/datamodels/counter';
+import { Log } from '../src/datamodels/log';
+import { trackerCsvChunks } from '../src/services/csv_export';
+import {
+  card,
+  half,
+  hold,
+  leaveApp,
+  openApp,
+  waitForFavorites,
+  withNodeDatabase,
+} from './support/app';
+import { type LaunchedBrowser, launchBrowser } from './support/browser';
+import { buildDatabase, readDatabase, seedDatabase } from './support/seed';
+import { presser } from './support/touch';
+
+// The CSV holds local times: the page and this process read them in one zone with a
+// clock change.
+const zone = 'Europe/Berlin';
+process.env.TZ = zone;
+
+type StoredLog = { createdAt: number; value: number | null; note: string };
+
+const sourceLogs: Array<[DateTime, number | null, string]> = [
+  [DateTime.local(2024, 3, 31, 1, 59, 59, 999, 999), 1, ''],
+  [DateTime.local(2024, 3, 31, 3, 0, 0, 0, 1), -1, 'after the clock change'],
+  [DateTime.local(2024, 5, 1, 8, 30, 0, 120, 250), 0.1 + 0.2, 'a, "quoted" note'],
+  [DateTime.local(2024, 5, 1, 8, 30, 0, 120, 250), 0.1 + 0.2, 'a, "quoted" note'],
+  [DateTime.local(2023, 12, 24, 18), 1e-7, 'two\r\nlines\nand\rbreaks'],
+  [DateTime.local(2025, 1, 1), 12345.5, 'Grüße 😀'],
+];
+
+describe('tracker CSV rows in the browser', () => {
+  let browser: LaunchedBrowser;
+  let page: Page;
+  let seeded: Buffer;
+  let exported = '';
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    seeded = await buildDatabase(async () => {
+      const source = Object.assign(new Counter(), { name: 'Source' });
+      await source.update();
+      const target = Object.assign(new Counter(), { name: 'Target' });
+      await target.update();
+      const db = source.dbService.db;
+      await db.writeTxn(async () => {
+        for (const [createdAt, value, note] of sourceLogs) {
+          await db.logs.put(
+            Object.assign(new Log(), { counterId: source.id, createdAt, value, note }),
+          );
+        }
+      });
+      await source.recomputeValue();
+      for await (const chunk of trackerCsvChunks(source)) exported += chunk;
+    });
+    browser = await launchBrowser();
+    page = browser.page;
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: zone });
+  });
+
+  beforeEach(async () => {
+    await leaveApp(page);
+    await seedDatabase(page, seeded);
+    await openApp(page);
+  });
+
+  afterAll(async () => {
+    await browser.close();
+    expect(pageErrors).toEqual([]);
+  });
+
+  async function tap(target: Locator): Promise<void> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('Nothing to tap: the element is not shown');
+    const finger = await presser(page, 'touch');
+    await finger.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await finger.dispose();
+  }
+
+  async function openSettingsOf(name: string): Promise<void> {
+    await hold(page, half(card(page, name), 'top'));
+    await page.waitForURL(/#\/counter-settings-view$/);
+    await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+  }
+
+  const importRow = () => page.getByRole('button', { name: /Import logs from csv/ });
+
+  /** Taps the import row and picks a file with `text` in the browser's file chooser. */
+  async function importFile(name: string, text: string): Promise<void> {
+    const chooser = page.waitForEvent('filechooser');
+    await tap(importRow());
+    await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(text) });
+  }
+
+  async function snackbar(text: string): Promise<void> {
+    await page.locator('.q-snackbar', { hasText: text }).waitFor();
+  }
+
+  async function logsOf(name: string): Promise<{ logs: StoredLog[]; value: number }> {
+    await leaveApp(page);
+    return withNodeDatabase(await readDatabase(page), (db) => {
+      const counter = db.prepare('SELECT id, value FROM "Counter" WHERE name = ?').get(name) as {
+        id: number;
+        value: number;
+      };
+      const logs = db
+        .prepare('SELECT createdAt, value, note FROM "Log" WHERE counterId = ? ORDER BY id')
+        .all(counter.id) as StoredLog[];
+      return { logs, value: counter.value };
+    });
+  }
+
+  it('imports an exported file exactly, and a second time adds nothing', async () => {
+    const source = await logsOf('Source');
+    await openApp(page);
+    await openSettingsOf('Target');
+    await importFile('source.csv', exported);
+    await snackbar(`Logs imported! ${sourceLogs.length} logs added.`);
+    await page.goBack();
+    await waitForFavorites(page);
+    const imported = await logsOf('Target');
+    expect(imported).toEqual(source);
+
+    await openApp(page);
+    await openSettingsOf('Target');
+    await importFile('source.csv', exported);
+    await snackbar(`No logs added: this tracker has all ${sourceLogs.length} logs already.`);
+    expect(await logsOf('Target')).toEqual(imported);
+  });
+
+  it('refuses a faulty file with its line and writes nothing', async () => {
+    const before = await logsOf('Source');
+    await openApp(page);
+    await openSettingsOf('Source');
+    const faulty = `${exported}\r\n2024-06-01 10:00:00.000,ten,`;
+    // The header, six rows, and the lines inside the note with line breaks come first.
+    const line = 1 + sourceLogs.length + 3 + 1;
+    await importFile('faulty.csv', faulty);
+    await snackbar(
+      `Unable to import logs! Line ${line}: "ten" is not a number or null. Nothing was imported.`,
+    );
+    expect(await logsOf('Source')).toEqual(before);
+  });
+});
