@@ -40,7 +40,11 @@ export class MyAppState implements AppLifecycleObserver {
     // A development remount runs this twice with the same container; only another
     // container is a second hand-over.
     if (dbService.ref !== this.ref) dbService.ref = this.ref;
-    // TODO(Google backup): GoogleNotifier.init() once the backup holder exists.
+    // Signs in and makes the daily upload when the backup is on; failures show themselves.
+    // Loaded apart, so the first screen does not wait for the backup's code.
+    void import('../providers/google/google_notifier')
+      .then(({ googleProvider }) => this.ref.read(googleProvider).init())
+      .catch((e) => locator.get(Keys.CrashReport).captureException(e, { source: 'caught' }));
     // TODO(home-screen widget): register the widget's interactive callback here.
     locator.get(Keys.AppLifecycle).addObserver(this);
   }
