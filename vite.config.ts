@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressFolder } from './scripts/compress.mjs';
+import { creditsPlugin } from './scripts/credits.mjs';
 import {
   inlineStyleHashes,
   insertedStyleSheets,
@@ -173,6 +174,9 @@ const precompress = (): Plugin => {
   };
 };
 
+/** The "Dependencies" list, read from the installed packages of this checkout. */
+const credits = (): Plugin => creditsPlugin(fileURLToPath(new URL('.', import.meta.url)));
+
 /** The version name the app shows and compares with the last one seen: package.json's. */
 const appVersion: string = JSON.parse(
   readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
@@ -189,8 +193,8 @@ export default defineConfig(({ mode }) => {
   return {
     // The gallery has no service worker: it must not take over the origin's offline start.
     plugins: gallery
-      ? [react(), contentSecurityPolicy()]
-      : [react(), pwa(), inlineEntryCss(), contentSecurityPolicy(), precompress()],
+      ? [react(), contentSecurityPolicy(), credits()]
+      : [react(), pwa(), inlineEntryCss(), contentSecurityPolicy(), credits(), precompress()],
     worker: { format: 'es' },
     // The sqlite-wasm module finds its .wasm file next to itself; pre-bundling would move it.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
