@@ -17,12 +17,38 @@ export class CounterChartViewModel extends ChartViewModel {
   private generation = 0;
   /** A change of interval or date whose generation was overtaken by a later one. */
   private pendingChange = false;
+  /**
+   * The tracker's log count as last read, while the registry has said nothing since:
+   * every change of a log reaches the registry, so moving between periods does not
+   * count 100,000 index entries again. Kept only while the view model listens.
+   */
+  private knownCount: number | null = null;
+  /** Grows with every notice of the registry: a count read across one is not kept. */
+  private registryNotices = 0;
+  private readonly forgetCount = (): void => {
+    this.knownCount = null;
+    this.registryNotices++;
+  };
 
   constructor(
     readonly counter: Counter,
     onCustomDateChange?: (date: DateTime) => void,
   ) {
     super(onCustomDateChange);
+  }
+
+  override addListener(listener: () => void): void {
+    // Before the registry's notice reaches the screen, whose build regenerates.
+    if (!this.isListening) this.countersService.addListener(this.forgetCount);
+    super.addListener(listener);
+  }
+
+  override removeListener(listener: () => void): void {
+    super.removeListener(listener);
+    if (!this.isListening) {
+      this.countersService.removeListener(this.forgetCount);
+      this.knownCount = null;
+    }
   }
 
   /** Once, when the section is shown: starts on the calendar's selected day. */
@@ -43,10 +69,15 @@ export class CounterChartViewModel extends ChartViewModel {
     this.pendingChange ||= intervalChanged;
     const db = this.dbService.db;
     const interval = this.interval;
+    const known = this.isListening ? this.knownCount : null;
+    const notices = this.registryNotices;
     const [result, allLogs] = await Promise.all([
       chartPoints(db, this.counter.id, interval, this.period),
-      countLogs(db, this.counter.id),
+      known ?? countLogs(db, this.counter.id),
     ]);
+    if (known === null && this.isListening && notices === this.registryNotices) {
+      this.knownCount = allLogs;
+    }
     if (generation !== this.generation) return;
     const changed = this.pendingChange;
     this.pendingChange = false;

@@ -1,0 +1,98 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { Keys, locator } from '../src/app/service_registry';
+import { DateTime } from '../src/common/date_time';
+import { DurationEnum, type DurationEnumWithoutNever } from '../src/common/enum/duration_enum';
+import { Counter } from '../src/datamodels/counter';
+import { setupNodeServices } from '../src/platform/node/setup';
+import { bucketRanges, chartPeriod } from '../src/services/chart_queries';
+import { Store } from '../src/store/store';
+import { CounterChartViewModel } from '../src/ui/views/chart/counter_chart_view_model';
+import { benchFolder, medianMs, report } from './support';
+
+const intervals: readonly DurationEnumWithoutNever[] = [
+  DurationEnum.day,
+  DurationEnum.week,
+  DurationEnum.month,
+  DurationEnum.year,
+];
+
+/** 100,000 logs over three years, with bare SQL (the store's own writes are not timed here). */
+function fillLogs(file: string, counterId: number, from: DateTime, to: DateTime) {
+  const db = new Database(file);
+  const insert = db.prepare(
+    'INSERT INTO "Log" ("counterId", "createdAt", "note", "value", "valueString") VALUES (?, ?, ?, ?, ?)',
+  );
+  const n = 100_000;
+  const step = (to.microsecondsSinceEpoch - from.microsecondsSinceEpoch) / n;
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const value = i % 7 === 0 ? -1 : (i % 3) + 0.5;
+      insert.run(
+        counterId,
+        Math.round(from.microsecondsSinceEpoch + i * step),
+        '',
+        value,
+        String(value),
+      );
+    }
+  })();
+  db.close();
+}
+
+async function closeAll() {
+  await locator.get(Keys.SettingsService).whenIdle();
+  await Store.getInstance('quorvel_db')?.close();
+}
+
+/**
+ * Each interval's chart of a tracker with 100,000 logs over three years, as the chart
+ * section generates it (points, total, the period's and the tracker's log counts), against
+ * the same grouped query alone on a bare connection to the file.
+ */
+export async function chartBench(): Promise<boolean> {
+  const folder = benchFolder();
+  try {
+    await setupNodeServices({ documentsDirectory: folder.dir, snackbar: { show() {} } });
+    const created = Object.assign(new Counter(), { name: 'Chart' });
+    await created.update();
+    await closeAll();
+    const file = join(folder.dir, 'quorvel_db.sqlite');
+    const shown = DateTime.local(2025, 6, 18, 12);
+    fillLogs(file, created.id, DateTime.local(2022, 7, 1), DateTime.local(2025, 6, 30));
+    await setupNodeServices({ documentsDirectory: folder.dir, snackbar: { show() {} } });
+    const counter = locator.get(Keys.CountersService).get(created.id) as Counter;
+    const model = new CounterChartViewModel(counter);
+    // Listened to, as the screen does.
+    model.addListener(() => {});
+    model.customDate = shown;
+    const ours = async () => {
+      for (const interval of intervals) {
+        model.interval = interval;
+        await model.generateLogs(true);
+      }
+    };
+
+    const bare = new Database(file, { readonly: true });
+    const queries = intervals.map((interval) => {
+      const ranges = bucketRanges(interval, chartPeriod(interval, shown, false));
+      const statement = bare.prepare(
+        `WITH b("i", "lo", "hi") AS (VALUES ${ranges.map(() => '(?, ?, ?)').join(', ')})
+         SELECT b."i", TOTAL(l."value"), COUNT(*), MIN(l."id")
+         FROM b JOIN "Log" l ON l."counterId" = ? AND l."createdAt" >= b."lo" AND l."createdAt" < b."hi"
+         GROUP BY b."i"`,
+      );
+      const params = [...ranges.flatMap((r, i) => [i, r.lo, r.hi]), counter.id];
+      return () => statement.all(...params);
+    });
+    const floor = () => {
+      for (const query of queries) query();
+    };
+    const ok = report('chart-100k', await medianMs(ours, 40), await medianMs(floor, 40), 1.5);
+    bare.close();
+    await closeAll();
+    return ok;
+  } finally {
+    folder.remove();
+  }
+}
