@@ -1,3 +1,4 @@
+import { chartBench } from './chart.bench';
 import { coldStartBench } from './cold_start.bench';
 import { countingBench } from './counting.bench';
 import { storeBench } from './store.bench';
@@ -9,5 +10,6 @@ const results = [
   await countingBench(),
   await tapPaintBench(),
   await coldStartBench(),
+  await chartBench(),
 ];
 if (results.some((ok) => !ok)) console.log('Some figures are above their targets.');
