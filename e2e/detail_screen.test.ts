@@ -68,6 +68,8 @@ function dayKey(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
 /** The middle of `target`. */
 async function centre(target: Locator): Promise<{ x: number; y: number }> {
   const box = await target.boundingBox();
@@ -121,7 +123,11 @@ describe('the tracker detail screen', () => {
 
   /** The calendar's cell of `date` (a day of the month on screen). */
   const dayCell = (date: Date) =>
-    page.locator(`[data-day="${date.toISOString().slice(0, 10)}"]`).locator('button');
+    page
+      .locator(
+        `[data-day="${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}"]`,
+      )
+      .locator('button');
 
   async function openDetail(name: string): Promise<void> {
     await half(card(page, name), 'top').click();
@@ -144,7 +150,6 @@ describe('the tracker detail screen', () => {
     if (yesterday.getMonth() !== new Date(date + 86_400_000).getMonth()) {
       await page.getByRole('button', { name: /previous month/i }).click();
     }
-    // The cells name their day by its UTC date; noon keeps it the local one.
     return { cell: dayCell(yesterday), date: yesterday };
   }
 
@@ -201,5 +206,108 @@ describe('the tracker detail screen', () => {
     }
     const values = (await storedLogs(page, 'Push-ups')).map((l) => l.value);
     expect(values).toEqual([1, 1, 1, 1, 5, -5, 1]);
+  });
+
+  it('"Toggle View" switches to the calendar and back, its icon naming the other view', async () => {
+    await openDetail('Push-ups');
+    const icon = () => toggle().getByRole('img');
+    expect(await icon().getAttribute('aria-label')).toBe('Calendar');
+    await showCalendar();
+    expect(await icon().getAttribute('aria-label')).toBe('Chart');
+    expect(await detailValue().count()).toBe(0);
+    // Weeks start on Sunday.
+    const weekdays = await calendarGrid().locator('th').allInnerTexts();
+    expect(weekdays[0]).toMatch(/^Su/);
+    await toggle().click();
+    await detailValue().waitFor();
+    expect(await icon().getAttribute('aria-label')).toBe('Calendar');
+    expect(await calendarGrid().count()).toBe(0);
+  });
+
+  it('a hold on yesterday logs the increment there and lists it; its card edits; a delete clears the day', async () => {
+    await openDetail('Push-ups');
+    await showCalendar();
+    const { cell, date } = await yesterdayCell();
+    const sum = cell.locator('[data-day-sum]');
+    expect(await sum.count()).toBe(0);
+    const logCards = page
+      .getByRole('list', { name: 'Logs of the selected day' })
+      .getByRole('listitem');
+
+    const finger = await presser(page, 'touch');
+    try {
+      await touchHold(page, finger, cell);
+      await expect.poll(() => sum.textContent()).toBe('1');
+      await logCards.first().waitFor();
+      expect(await logCards.count()).toBe(1);
+      expect(await cell.getAttribute('data-variant')).toBe('selected');
+
+      // A tap on the log card opens it for editing; the dialog's back leaves it as it was.
+      await touchTap(finger, logCards.first().getByRole('button').first());
+      const editor = page.getByRole('dialog', { name: 'Edit log' });
+      await editor.waitFor();
+      await page.goBack();
+      await editor.waitFor({ state: 'detached' });
+
+      await logCards.first().getByRole('button', { name: 'Delete log' }).click();
+      await confirm(page);
+      await logCards.first().waitFor({ state: 'detached' });
+      await sum.waitFor({ state: 'detached' });
+    } finally {
+      await finger.dispose();
+    }
+    const logs = await storedLogs(page, 'Push-ups');
+    expect(logs.map((l) => l.value)).toEqual([1, 1, 1, 1]);
+    expect(logs.some((l) => l.day === dayKey(date))).toBe(false);
+  });
+
+  it('the hold on a day writes one log dated that day', async () => {
+    await openDetail('Push-ups');
+    await showCalendar();
+    const { cell, date } = await yesterdayCell();
+    await cell.focus();
+    await page.keyboard.press('Shift+F10');
+    await expect.poll(() => cell.locator('[data-day-sum]').textContent()).toBe('1');
+    const logs = await storedLogs(page, 'Push-ups');
+    expect(logs.at(-1)).toEqual({ value: 1, day: dayKey(date) });
+    expect(logs).toHaveLength(5);
+  });
+
+  it.each([
+    { gesture: 'tap', title: 'Tracker Journal' },
+    { gesture: 'hold', title: 'Journal' },
+  ] as const)(
+    'the list icon on $gesture opens the journal titled "$title"',
+    async ({ gesture, title }) => {
+      await openDetail('Push-ups');
+      const list = page.getByRole('button', { name: 'Journal', exact: true });
+      const finger = await presser(page, 'touch');
+      try {
+        if (gesture === 'tap') await touchTap(finger, list);
+        else await touchHold(page, finger, list);
+      } finally {
+        await finger.dispose();
+      }
+      await page.waitForURL(/#\/journal-view$/);
+      await page.getByRole('heading', { name: title, exact: true, level: 1 }).waitFor();
+      // The tracker's journal shows its logs only; everything's shows Tea's as well.
+      const chips = page.getByRole('button', { name: 'Tea', exact: true });
+      await page.getByRole('button', { name: 'Push-ups', exact: true }).first().waitFor();
+      expect((await chips.count()) > 0).toBe(gesture === 'hold');
+    },
+  );
+
+  it('keeps its height when the window gets shorter at the same width, as an on-screen keyboard makes it', async () => {
+    await openDetail('Push-ups');
+    const screen = page.locator('[data-screen="counter-view"]');
+    const before = await screen.boundingBox();
+    const cardBefore = await page.locator('[data-detail-card]').boundingBox();
+    await page.setViewportSize({ width: 360, height: 400 });
+    await page.waitForFunction(() => window.innerHeight === 400);
+    expect((await screen.boundingBox())?.height).toBe(before?.height);
+    expect((await page.locator('[data-detail-card]').boundingBox())?.height).toBe(
+      cardBefore?.height,
+    );
+    await page.setViewportSize({ width: 360, height: 740 });
   });
 });
