@@ -1,8 +1,28 @@
-import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import type { FileSystem } from '../files';
+import { createWriteStream } from 'node:fs';
+import { copyFile, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
+import type { DirectoryChoice, FileSystem } from '../files';
+
+/**
+ * What the user answers when asked for a folder or a file. Node has no picker: a caller
+ * (a test, a command-line tool) says what is chosen; by default nothing is.
+ */
+export interface NodeChooser {
+  /** A folder path, null for a cancelled choice, or a refusal of the right to write. */
+  directory(): Promise<string | null | { refused: string }>;
+  /** The path of the picked file, or null. */
+  file(): Promise<string | null>;
+}
+
+const nothingChosen: NodeChooser = {
+  directory: async () => null,
+  file: async () => null,
+};
 
 /** The documents directory is a plain folder. */
 export class NodeFileSystem implements FileSystem {
+  chooser: NodeChooser = nothingChosen;
+
   constructor(private readonly directory: string) {}
 
   async documentsDirectory(): Promise<string> {
@@ -16,6 +36,10 @@ export class NodeFileSystem implements FileSystem {
     } catch {
       return false;
     }
+  }
+
+  async size(path: string): Promise<number> {
+    return (await stat(path)).size;
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -32,5 +56,33 @@ export class NodeFileSystem implements FileSystem {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await writeFile(path, bytes);
+  }
+
+  async writeStream(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    // Written beside and renamed over: a failure half-way leaves the old file (or none).
+    const partial = `${path}.part`;
+    try {
+      await pipeline(chunks, createWriteStream(partial));
+      await rename(partial, path);
+    } catch (e) {
+      await rm(partial, { force: true });
+      throw e;
+    }
+  }
+
+  async pickDirectory(): Promise<DirectoryChoice> {
+    const answer = await this.chooser.directory();
+    if (answer === null) return { outcome: 'cancelled' };
+    if (typeof answer === 'object') return { outcome: 'refused', message: answer.refused };
+    await mkdir(answer, { recursive: true });
+    return { outcome: 'chosen', path: answer };
+  }
+
+  async pickFile(to: string): Promise<boolean> {
+    const picked = await this.chooser.file();
+    if (picked === null) return false;
+    // The picker's own copy: the original stays where the user keeps it.
+    await copyFile(picked, to);
+    return true;
   }
 }

@@ -4,6 +4,7 @@ import type { DatabaseHandoverPort } from '../database_handover';
 import type { PlatformAdapters, SnackbarPort } from '../ports';
 import { BroadcastDatabaseChanges } from './broadcast_database_changes';
 import { BroadcastWidgetBridge } from './broadcast_widget_bridge';
+import { BrowserFileSystem } from './browser_files';
 import { DatabaseLock } from './database_lock';
 import { DomSnackbar } from './dom_snackbar';
 import { webGoogleSignIn } from './google_sign_in';
@@ -94,7 +95,7 @@ export async function setupWebServices(options: WebStartupOptions = {}): Promise
   const worker = startSqliteWorker();
   const adapters: PlatformAdapters = {
     sqlDriver: new WorkerSqlDriver(worker),
-    fileSystem: new WorkerFileSystem(worker),
+    fileSystem: new BrowserFileSystem(new WorkerFileSystem(worker)),
     snackbar: options.snackbar ?? new DomSnackbar(),
     preferences: new LocalStoragePreferencesStore(),
     notifications: new PageNotifications(),

@@ -252,6 +252,95 @@ async function writeFile(p: SAHPoolUtil, path: string, bytes: Uint8Array): Promi
   await p.importDb(path, bytes);
 }
 
+/** Pages read at a time when a file is copied or read in chunks. */
+const PAGES_PER_CHUNK = 1024;
+
+/**
+ * Runs `read` on the database at `path`: on its open connection, which sees every commit,
+ * or on a read-only one opened for the call.
+ */
+async function withReader<T>(p: SAHPoolUtil, path: string, read: (db: Database) => T): Promise<T> {
+  if (!p.getFileNames().includes(path)) throw notFound(path);
+  const open = connectionOn(path);
+  if (open) return read(open.db);
+  await settle(p, path);
+  const db = await openDatabase(path, true);
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+function pageGeometry(db: Database): { pageSize: number; pageCount: number } {
+  return {
+    pageSize: Number(db.selectValue('PRAGMA page_size')),
+    pageCount: Number(db.selectValue('PRAGMA page_count')),
+  };
+}
+
+/** The file's bytes of pages `first` to `first + count - 1`, read through SQLite's pager. */
+function readPages(db: Database, first: number, count: number, pageSize: number): Uint8Array {
+  const pages = db.selectValues(
+    'SELECT "data" FROM sqlite_dbpage WHERE "pgno" BETWEEN ? AND ? ORDER BY "pgno"',
+    [first, first + count - 1],
+  ) as Uint8Array[];
+  const bytes = new Uint8Array(pages.length * pageSize);
+  for (const [i, page] of pages.entries()) bytes.set(page, i * pageSize);
+  return bytes;
+}
+
+/** Copies a database page by page into `to`, never holding the whole file. */
+async function copyFile(p: SAHPoolUtil, from: string, to: string): Promise<void> {
+  refuseIfOpen(to);
+  const { pageSize, pageCount } = await withReader(p, from, pageGeometry);
+  if (pageCount === 0) {
+    await writeFile(p, to, new Uint8Array());
+    return;
+  }
+  removeSideFiles(p, to);
+  let next = 1;
+  await p.importDb(to, async () => {
+    if (next > pageCount) return undefined;
+    const first = next;
+    next += PAGES_PER_CHUNK;
+    return withReader(p, from, (db) => readPages(db, first, PAGES_PER_CHUNK, pageSize));
+  });
+}
+
+async function readChunk(
+  p: SAHPoolUtil,
+  path: string,
+  offset: number,
+  maxBytes: number,
+): Promise<Uint8Array> {
+  return withReader(p, path, (db) => {
+    const { pageSize, pageCount } = pageGeometry(db);
+    if (offset % pageSize !== 0) throw new RangeError('A chunk starts at a page boundary');
+    const first = offset / pageSize + 1;
+    const count = Math.min(Math.max(1, Math.floor(maxBytes / pageSize)), pageCount - first + 1);
+    return count > 0 ? readPages(db, first, count, pageSize) : new Uint8Array();
+  });
+}
+
+async function importBlob(p: SAHPoolUtil, path: string, file: Blob): Promise<void> {
+  refuseIfOpen(path);
+  if (file.size === 0) {
+    await writeFile(p, path, new Uint8Array());
+    return;
+  }
+  removeSideFiles(p, path);
+  const reader = file.stream().getReader();
+  try {
+    await p.importDb(path, async () => {
+      const { done, value } = await reader.read();
+      return done ? undefined : value;
+    });
+  } finally {
+    reader.releaseLock();
+  }
+}
+
 async function readFile(p: SAHPoolUtil, path: string): Promise<Uint8Array> {
   if (!p.getFileNames().includes(path)) throw notFound(path);
   await settle(p, path);
@@ -286,7 +375,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
     case 'file-copy': {
       const p = await getPool();
       if (request.from === request.to) return null;
-      await writeFile(p, request.to, await readFile(p, request.from));
+      await copyFile(p, request.from, request.to);
       return null;
     }
     case 'file-delete': {
@@ -301,6 +390,16 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
     case 'file-write':
       await writeFile(await getPool(), request.path, request.bytes);
       return null;
+    case 'file-import':
+      await importBlob(await getPool(), request.path, request.file);
+      return null;
+    case 'file-size':
+      return withReader(await getPool(), request.path, (db) => {
+        const { pageSize, pageCount } = pageGeometry(db);
+        return pageSize * pageCount;
+      });
+    case 'file-read-chunk':
+      return readChunk(await getPool(), request.path, request.offset, request.maxBytes);
     case 'pause':
       if (connections.size > 0) throw new Error('Close every database before pausing the pool');
       pool?.pauseVfs();

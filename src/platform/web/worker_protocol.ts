@@ -16,6 +16,11 @@ export type WorkerRequestBody =
   | { type: 'file-delete'; path: string }
   | { type: 'file-read'; path: string }
   | { type: 'file-write'; path: string; bytes: Uint8Array }
+  /** Streams a file the page holds (a picked one) into the pool; it must be a database. */
+  | { type: 'file-import'; path: string; file: Blob }
+  | { type: 'file-size'; path: string }
+  /** Up to `maxBytes` of the database file at `path` from `offset` (a multiple of its page size). */
+  | { type: 'file-read-chunk'; path: string; offset: number; maxBytes: number }
   /** Closes nothing: fails while a connection is open. Releases the pool's file handles. */
   | { type: 'pause' }
   /** Takes the pool's file handles again (installs the pool if this worker never had it). */
@@ -38,6 +43,9 @@ export interface WorkerResults {
   'file-delete': null;
   'file-read': Uint8Array;
   'file-write': null;
+  'file-import': null;
+  'file-size': number;
+  'file-read-chunk': Uint8Array;
   pause: null;
   unpause: null;
 }

@@ -2,7 +2,6 @@
  * The page's side of the SQLite worker: one client that numbers requests and settles their
  * promises, and the SQL driver and file system built on it.
  */
-import type { FileSystem } from '../files';
 import {
   type SqlConnection,
   type SqlDriver,
@@ -144,8 +143,11 @@ export class WorkerSqlDriver implements SqlDriver {
   }
 }
 
-/** The worker's file pool as the documents directory "/". */
-export class WorkerFileSystem implements FileSystem {
+/** Bytes asked of the worker at a time when a pool file is read in chunks. */
+const READ_CHUNK_BYTES = 4 * 1024 * 1024;
+
+/** The worker's file pool: the documents directory "/". Every file in it is a database. */
+export class WorkerFileSystem {
   constructor(private readonly client: SqliteWorkerClient) {}
 
   async documentsDirectory(): Promise<string> {
@@ -170,5 +172,38 @@ export class WorkerFileSystem implements FileSystem {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await this.client.request({ type: 'file-write', path, bytes });
+  }
+
+  size(path: string): Promise<number> {
+    return this.client.request({ type: 'file-size', path });
+  }
+
+  /** The file's bytes a few megabytes at a time. */
+  async *readChunks(path: string): AsyncIterable<Uint8Array> {
+    const size = await this.size(path);
+    for (let offset = 0; offset < size; ) {
+      const chunk = await this.client.request({
+        type: 'file-read-chunk',
+        path,
+        offset,
+        maxBytes: READ_CHUNK_BYTES,
+      });
+      if (chunk.byteLength === 0) return;
+      offset += chunk.byteLength;
+      yield chunk;
+    }
+  }
+
+  /** Streams `file` (a picked one, or one assembled from chunks) into the pool at `path`. */
+  async importBlob(path: string, file: Blob): Promise<void> {
+    try {
+      await this.client.request({ type: 'file-import', path, file });
+    } catch (e) {
+      // The pool takes database files only; anything else is what SQLite calls it.
+      if (/SQLite database header|is not correct for an SQLite database/.test(String(e))) {
+        throw new SqlError('file is not a database', 'SQLITE_NOTADB', 26);
+      }
+      throw e;
+    }
   }
 }

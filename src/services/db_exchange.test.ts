@@ -1,0 +1,301 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogType } from '../app/dialogs';
+import { Keys, locator } from '../app/service_registry';
+import { DateTime } from '../common/date_time';
+import { Category } from '../datamodels/category';
+import { ColorModel } from '../datamodels/color';
+import { Counter } from '../datamodels/counter';
+import type { NodeFileSystem } from '../platform/node/node_file_system';
+import { startTestServices, stopTestServices, tempFolder } from '../platform/node/test_support';
+
+const originalTz = process.env.TZ;
+
+beforeEach(() => {
+  process.env.TZ = 'Europe/Berlin';
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(DateTime.local(2024, 3, 7, 12, 0).toDate());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  process.env.TZ = originalTz;
+});
+
+/** The rows of every table a user's data lives in, as another SQLite tool reads them. */
+function contents(path: string) {
+  const file = new Database(path, { readonly: true });
+  try {
+    const rows = (table: string) => file.prepare(`SELECT * FROM "${table}" ORDER BY "id"`).all();
+    return {
+      integrity: file.pragma('integrity_check', { simple: true }),
+      counters: rows('Counter'),
+      logs: rows('Log'),
+      categories: rows('Category'),
+      colors: rows('ColorModel'),
+      links: file.prepare('SELECT * FROM quorvel_link ORDER BY 1, 2, 3').all(),
+    };
+  } finally {
+    file.close();
+  }
+}
+
+/** A started context whose confirmations answer `answers` in turn, with two trackers. */
+async function fixture(trackers: string[] = ['Water', 'Steps']) {
+  const services = await startTestServices();
+  const asked: Array<string | undefined> = [];
+  const answers: boolean[] = [];
+  locator.get(Keys.DialogService).installPresenter(async () => ({
+    confirmed: answers.shift() ?? true,
+  }));
+  const dialogs = locator.get(Keys.DialogService);
+  dialogs.registerCustomDialogBuilders({ [DialogType.confirm]: () => null });
+  const show = dialogs.showCustomDialog.bind(dialogs);
+  dialogs.showCustomDialog = (request) => {
+    asked.push(request.description);
+    return show(request);
+  };
+  const files = locator.get(Keys.FileSystem) as NodeFileSystem;
+  for (const [i, name] of trackers.entries()) {
+    const counter = Object.assign(new Counter(), { name });
+    await counter.update();
+    await counter.logByValues(i + 1, DateTime.local(2024, 3, 7, 9, i));
+  }
+  const chooseFolder = (folder: string | null | { refused: string }) => {
+    files.chooser = { ...files.chooser, directory: async () => folder };
+  };
+  const chooseFile = (file: string | null) => {
+    files.chooser = { ...files.chooser, file: async () => file };
+  };
+  const registryNames = () =>
+    locator
+      .get(Keys.CountersService)
+      .getFavorites()
+      .map((c) => c.name);
+  return { ...services, files, asked, answers, chooseFolder, chooseFile, registryNames };
+}
+
+/** An export of a second context's database: the trackers of another device. */
+async function exportedElsewhere(names: string[], extra?: (dir: string) => Promise<void>) {
+  const other = await tempFolder();
+  const f = await fixture(names);
+  await extra?.(other);
+  f.chooseFolder(other);
+  await f.dbService.exportDb();
+  await stopTestServices();
+  return join(other, 'quorvel_db.sqlite');
+}
+
+describe('exportDb', () => {
+  it('writes a sound copy with the same rows, replacing an earlier export', async () => {
+    const f = await fixture();
+    const folder = join(await tempFolder(), 'exports');
+    f.chooseFolder(folder);
+    await f.dbService.exportDb();
+    const third = Object.assign(new Counter(), { name: 'Third' });
+    await third.update();
+    await f.dbService.exportDb();
+
+    const exported = join(folder, 'quorvel_db.sqlite');
+    expect(f.snackbar.messages).toEqual([
+      `Database Exported!\n Path: ${exported}`,
+      `Database Exported!\n Path: ${exported}`,
+    ]);
+    expect(contents(exported)).toEqual({ ...contents(f.dbService.dbPath), integrity: 'ok' });
+    expect(contents(exported).counters.map((c) => (c as { name: string }).name)).toEqual([
+      'Water',
+      'Steps',
+      'Third',
+    ]);
+    // The live database stays open and usable, and nothing is left beside it.
+    await third.logByValues(1);
+    expect(existsSync(join(f.dir, 'quorvel_db_export.sqlite'))).toBe(false);
+  });
+
+  it('shows why an export failed', async () => {
+    const f = await fixture();
+    const folder = await tempFolder();
+    // A folder where the file should be: it cannot be replaced.
+    mkdirSync(join(folder, 'quorvel_db.sqlite'));
+    f.chooseFolder(folder);
+    await f.dbService.exportDb();
+    expect(f.snackbar.messages).toHaveLength(1);
+    expect(f.snackbar.messages[0]).toMatch(
+      /^Unable to export database! .+\.\n Try exporting it to Documents folder\.$/,
+    );
+  });
+
+  it.each([
+    { case: 'a cancelled choice', folder: null, messages: [] },
+    { case: 'a refused permission', folder: { refused: 'Allow it' }, messages: ['Allow it'] },
+  ])('writes nothing after $case', async ({ folder, messages }) => {
+    const f = await fixture();
+    f.chooseFolder(folder);
+    await f.dbService.exportDb();
+    expect(f.snackbar.messages).toEqual(messages);
+  });
+});
+
+describe('importDb and replaceDatabase', () => {
+  it.each(['quorvel_db.sqlite', 'backup.db', 'backup.sqlite3', 'backup'])(
+    'replaces the database by an export named %s, keeping the old one as the archive',
+    async (name) => {
+      const source = await exportedElsewhere(['Pushups', 'Coffee', 'Sleep'], async () => {
+        const sport = Object.assign(new Category(), { name: 'Sport' });
+        const { db } = locator.get(Keys.DBService);
+        await db.writeTxn(async () => {
+          await db.categories.put(sport);
+          const color = new ColorModel();
+          color.value = 0xff123456;
+          await db.colorModels.put(color);
+        });
+      });
+      const picked = join(await tempFolder(), name);
+      writeFileSync(picked, readFileSync(source));
+      const expected = contents(source);
+
+      const f = await fixture(['Mine']);
+      const before = contents(f.dbService.dbPath);
+      f.chooseFile(picked);
+      await f.dbService.importDb();
+
+      expect(f.asked).toEqual(['Imported database will replace your current database.']);
+      expect(f.snackbar.messages).toEqual(['Database loaded successfully!']);
+      const now = contents(f.dbService.dbPath);
+      expect(now).toEqual(expected);
+      expect(contents(join(f.dir, 'quorvel_db_old.sqlite'))).toEqual(before);
+      expect(f.registryNames()).toEqual(['Pushups', 'Coffee', 'Sleep']);
+      // The application's copy is gone; the user's own file stays where it was.
+      expect(existsSync(f.dbService.tempDbPath)).toBe(false);
+      expect(existsSync(picked)).toBe(true);
+      // A tap works on the imported data, and the next day's start too.
+      const first = locator.get(Keys.CountersService).getFavorites()[0];
+      await first.logByValues(1);
+      expect(first.value).toBe(2);
+    },
+  );
+
+  it('keeps the current data of a file without trackers, and still reloads and deletes the copy', async () => {
+    const dir = await tempFolder();
+    const source = join(dir, 'categories.sqlite');
+    {
+      const f = await fixture([]);
+      const sport = Object.assign(new Category(), { name: 'Sport' });
+      await f.db.writeTxn(() => f.db.categories.put(sport));
+      f.chooseFolder(dir);
+      await f.dbService.exportDb();
+      writeFileSync(source, readFileSync(join(dir, 'quorvel_db.sqlite')));
+      await stopTestServices();
+    }
+    const f = await fixture(['Mine']);
+    const before = contents(f.dbService.dbPath);
+    // Written behind the registry's back: only a reload shows it.
+    const other = new Database(f.dbService.dbPath);
+    other.prepare(`UPDATE "Counter" SET "name" = 'Renamed'`).run();
+    other.close();
+    writeFileSync(f.dbService.tempDbPath, readFileSync(source));
+
+    await f.dbService.replaceDatabase(f.dbService.tempDbPath);
+
+    expect(f.snackbar.messages).toEqual(['Database is empty']);
+    expect(contents(f.dbService.dbPath).counters).toEqual(
+      before.counters.map((c) => ({ ...(c as object), name: 'Renamed' })),
+    );
+    expect(f.registryNames()).toEqual(['Renamed']);
+    expect(existsSync(f.dbService.tempDbPath)).toBe(false);
+    expect(existsSync(join(f.dir, 'quorvel_db_old.sqlite'))).toBe(false);
+  });
+
+  it('leaves everything as it was when the user declines, the picked copy included', async () => {
+    const source = await exportedElsewhere(['Other']);
+    const f = await fixture(['Mine']);
+    const before = contents(f.dbService.dbPath);
+    writeFileSync(f.dbService.tempDbPath, readFileSync(source));
+    f.answers.push(false);
+
+    await f.dbService.replaceDatabase(f.dbService.tempDbPath);
+
+    expect(f.snackbar.messages).toEqual([]);
+    expect(existsSync(f.dbService.tempDbPath)).toBe(true);
+    expect(contents(f.dbService.dbPath)).toEqual(before);
+    expect(f.db.isOpen).toBe(true);
+    expect(f.registryNames()).toEqual(['Mine']);
+  });
+
+  it('shows "No file selected!" when nothing is picked', async () => {
+    const f = await fixture();
+    f.chooseFile(null);
+    await f.dbService.importDb();
+    expect(f.snackbar.messages).toEqual(['No file selected!']);
+    expect(f.asked).toEqual([]);
+  });
+
+  it("shows the store's text for a file that is not a database and changes nothing", async () => {
+    const f = await fixture(['Mine']);
+    const before = contents(f.dbService.dbPath);
+    const picked = join(await tempFolder(), 'notes.txt');
+    writeFileSync(picked, 'shopping list\n'.repeat(400));
+    f.chooseFile(picked);
+    await f.dbService.importDb();
+    expect(f.snackbar.messages).toEqual(['file is not a database']);
+    expect(contents(f.dbService.dbPath)).toEqual(before);
+    expect(f.registryNames()).toEqual(['Mine']);
+  });
+
+  // A copy that stops half-way (quota, the page closing) at each of the swap's copies.
+  it.each([
+    { step: 'the copy of the picked file beside the live one', into: 'quorvel_db_new.sqlite' },
+    { step: 'the archive of the live file', into: 'quorvel_db_old.sqlite' },
+    { step: 'the copy into the live file', into: 'quorvel_db.sqlite' },
+  ])('keeps the old database open with all its data when $step fails', async ({ into }) => {
+    const source = await exportedElsewhere(['Other']);
+    const f = await fixture(['Mine', 'Also mine']);
+    const before = contents(f.dbService.dbPath);
+    writeFileSync(f.dbService.tempDbPath, readFileSync(source));
+    const copy = f.files.copy.bind(f.files);
+    let failed = false;
+    f.files.copy = async (from, to) => {
+      if (failed || !to.endsWith(`/${into}`)) return copy(from, to);
+      failed = true;
+      const bytes = readFileSync(from);
+      writeFileSync(to, bytes.subarray(0, bytes.length / 2));
+      throw new Error('No space left on the device');
+    };
+
+    await f.dbService.replaceDatabase(f.dbService.tempDbPath);
+
+    expect(f.snackbar.messages).toEqual(['Unable to import database! No space left on the device']);
+    expect(contents(f.dbService.dbPath)).toEqual(before);
+    expect(f.dbService.db.isOpen).toBe(true);
+    expect(f.registryNames()).toEqual(['Mine', 'Also mine']);
+    await locator.get(Keys.CountersService).getFavorites()[0].logByValues(1);
+    expect(existsSync(f.dbService.tempDbPath)).toBe(false);
+  });
+});
+
+describe('exportTableToCsv', () => {
+  it("asks, then writes the tracker's logs into the chosen folder", async () => {
+    const f = await fixture(['My Daily Steps']);
+    const folder = await tempFolder();
+    f.chooseFolder(folder);
+    const counter = locator.get(Keys.CountersService).getFavorites()[0];
+    await f.dbService.exportTableToCsv(counter);
+
+    const path = join(folder, 'my_daily_steps.csv');
+    expect(f.asked).toEqual(['Do you want to export "My Daily Steps" tracker to csv?']);
+    expect(f.snackbar.messages).toEqual([`Tracker Exported!\n Path: ${path}`]);
+    expect(readFileSync(path, 'utf8')).toBe('DateTime,Value,Note\r\n2024-03-07 09:00:00.000,1.0,');
+  });
+
+  it('writes nothing when the user declines', async () => {
+    const f = await fixture(['Water']);
+    const folder = await tempFolder();
+    f.chooseFolder(folder);
+    f.answers.push(false);
+    await f.dbService.exportTableToCsv(locator.get(Keys.CountersService).getFavorites()[0]);
+    expect(existsSync(join(folder, 'water.csv'))).toBe(false);
+    expect(f.snackbar.messages).toEqual([]);
+  });
+});
