@@ -133,7 +133,8 @@ const dueDayFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'nu
 /** "Due at 9:05 AM", or "Due Dec 30 at 9:05 AM" for another day than `now`'s. */
 export function dueText(dueAt: number, now: number): string {
   const due = new Date(dueAt);
-  const time = dueTimeFormat.format(due);
+  // Newer ICU puts a narrow no-break space before "AM"; a notification reads better plain.
+  const time = dueTimeFormat.format(due).replace(/\u202f/g, ' ');
   if (due.toDateString() === new Date(now).toDateString()) return `Due at ${time}`;
   return `Due ${dueDayFormat.format(due)} at ${time}`;
 }
