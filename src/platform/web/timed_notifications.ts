@@ -127,16 +127,17 @@ export const HEARTBEAT_MS = 30_000;
 /** A notification shown later than this after its instant says when it was due. */
 export const LATE_MS = 60_000;
 
-const dueTimeFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
-const dueDayFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
-
 /** "Due at 9:05 AM", or "Due Dec 30 at 9:05 AM" for another day than `now`'s. */
 export function dueText(dueAt: number, now: number): string {
   const due = new Date(dueAt);
   // Newer ICU puts a narrow no-break space before "AM"; a notification reads better plain.
-  const time = dueTimeFormat.format(due).replace(/\u202f/g, ' ');
+  // Made per call: a formatter keeps the time zone of its creation.
+  const time = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' })
+    .format(due)
+    .replace(/\u202f/g, ' ');
   if (due.toDateString() === new Date(now).toDateString()) return `Due at ${time}`;
-  return `Due ${dueDayFormat.format(due)} at ${time}`;
+  const day = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' }).format(due);
+  return `Due ${day} at ${time}`;
 }
 
 export class TimedNotifications implements NotificationsPort {
