@@ -176,6 +176,28 @@ describe('CSV import of a tracker export', () => {
     expect(counter.lastUpdate?.isAtSameMomentAs(DateTime.local(2024, 6, 1))).toBe(true);
   });
 
+  it('keeps the ids of imported logs in range when the table has counted up to its end', async () => {
+    process.env.TZ = 'UTC';
+    await startTestServices();
+    const counter = await newCounter();
+    const db = counter.dbService.db;
+    await counter.logByValues(1, DateTime.local(2024, 1, 1));
+    await db.writeTxn(async () => {
+      await db.connection.run(`UPDATE sqlite_sequence SET "seq" = ? WHERE "name" = 'Log'`, [
+        2 ** 31 - 2,
+      ]);
+    });
+    const text = [
+      'DateTime,Value,Note',
+      ...[2, 3, 4].map((d) => `2024-01-0${d} 00:00:00.000,1.0,`),
+    ];
+    expect(await importTrackerCsv(counter, text.join('\r\n'))).toEqual({ added: 3, skipped: 0 });
+    const ids = (await db.logs.where().findAll()).map((l) => l.id);
+    expect(ids).toHaveLength(4);
+    for (const id of ids) expect(id).toBeLessThanOrEqual(2 ** 31 - 1);
+    expect(counter.value).toBe(4);
+  });
+
   it.each([
     ['line feeds', 'DateTime,Value,Note\n2024-03-07 10:00:00.000,1.0,"a\nb"\n'],
     [

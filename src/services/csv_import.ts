@@ -3,7 +3,9 @@ import { Keys, locator } from '../app/service_registry';
 import { DateTime } from '../common/date_time';
 import type { Counter } from '../datamodels/counter';
 import { Log } from '../datamodels/log';
+import { LogSchema } from '../datamodels/schemas';
 import type { SqlRow } from '../platform/sql';
+import { encodeValue, maxFreshId, quoteIdent } from '../store/schema';
 import { storeCall } from '../store/store_error';
 import { csvHeader, csvValue } from './csv_export';
 import type { QuorvelDb } from './db_service';
@@ -183,6 +185,7 @@ export async function importTrackerCsv(counter: Counter, text: string): Promise<
     result.added = 0;
     result.skipped = 0;
     const copies = await storedCopies(db, counter.id, logs);
+    const fresh: Log[] = [];
     for (const { createdAt, value, note } of logs) {
       const key = logKey(createdAt.microsecondsSinceEpoch, value, note);
       const stored = copies.get(key) ?? 0;
@@ -191,16 +194,75 @@ export async function importTrackerCsv(counter: Counter, text: string): Promise<
         result.skipped++;
         continue;
       }
-      const log = new Log();
-      log.counterId = counter.id;
-      log.createdAt = createdAt;
-      log.value = value;
-      log.note = note;
-      await db.logs.put(log);
+      fresh.push(newLog(counter.id, createdAt, value, note));
       result.added++;
     }
+    await insertLogs(db, fresh);
   });
   return result;
+}
+
+function newLog(counterId: number, createdAt: DateTime, value: number | null, note: string): Log {
+  const log = new Log();
+  log.counterId = counterId;
+  log.createdAt = createdAt;
+  log.value = value;
+  log.note = note;
+  return log;
+}
+
+// Logs per INSERT: a statement is a round trip to the browser's database worker, and one
+// per log made a long import take minutes.
+const logsPerInsert = 100;
+
+/** The highest id the log table has handed out, or is going to start from. */
+async function highestLogId(db: QuorvelDb): Promise<number> {
+  const table = db.logs.tableName;
+  const max = await db.connection.get(`SELECT MAX("id") AS "id" FROM ${table}`);
+  const hasSequence = await db.connection.get(
+    `SELECT 1 AS "yes" FROM sqlite_master WHERE "name" = 'sqlite_sequence'`,
+  );
+  const seq = hasSequence
+    ? await db.connection.get(`SELECT "seq" FROM sqlite_sequence WHERE "name" = ?`, [
+        LogSchema.name,
+      ])
+    : undefined;
+  return Math.max(Number(max?.id ?? 0), Number(seq?.seq ?? 0));
+}
+
+/**
+ * Inserts new logs in their order (their ids ascend with it), many to a statement. Where
+ * the ids would leave the store's range, the store puts them one by one and moves them back
+ * into it.
+ */
+async function insertLogs(db: QuorvelDb, logs: readonly Log[]): Promise<void> {
+  if (logs.length === 0) return;
+  db.assertWriteTxn();
+  if ((await highestLogId(db)) + logs.length > maxFreshId) {
+    for (const log of logs) await db.logs.put(log);
+    return;
+  }
+  const properties = LogSchema.properties;
+  const columns = properties.map((p) => quoteIdent(p.name)).join(', ');
+  const marks = `(${properties.map(() => '?').join(', ')})`;
+  await storeCall(async () => {
+    for (let i = 0; i < logs.length; i += logsPerInsert) {
+      const some = logs.slice(i, i + logsPerInsert);
+      const values = some.flatMap((log) =>
+        properties.map((p) =>
+          p.derive
+            ? p.derive(log as never)
+            : encodeValue(p.type, (log as unknown as Record<string, unknown>)[p.name]),
+        ),
+      );
+      await db.connection.run(
+        `INSERT INTO ${db.logs.tableName} (${columns}) VALUES ${some.map(() => marks).join(', ')}`,
+        values,
+      );
+    }
+  });
+  // Records read before are no longer known to be in step with the file.
+  db.noteWrite();
 }
 
 function logsText(n: number): string {
