@@ -91,7 +91,7 @@ describe('a page that keeps running', () => {
     // Up to just before the instance after the last expected one.
     const until = expected[expected.length - 1].toDate().getTime() + 60_000;
     await vi.advanceTimersByTimeAsync(until - Date.now());
-    expect(shown.map((s) => [s.at, wall(s.dueAt), s.body, s.tag ?? s.id])).toEqual(
+    expect(shown.map((s) => [s.at, wall(s.dueAt), s.body, s.id])).toEqual(
       expected.map((at) => [at.toString(), at.toString(), 'Tap to increment', 7]),
     );
   });
