@@ -16,7 +16,7 @@ import {
 import 'chartjs-adapter-date-fns';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ChartData } from '../../../datamodels/chart_data';
-import type { DateTimeAxis } from './chart_view_model';
+import { axisLabelDates, type DateTimeAxis } from './chart_view_model';
 
 Chart.register(
   BarController,
@@ -142,7 +142,10 @@ function options(props: ChartCanvasProps): ChartConfiguration<'bar' | 'line'>['o
           displayFormats: { [axis.unit]: axis.labelPattern },
           tooltipFormat: axis.labelPattern,
         },
-        ticks: { color: colors.axis, stepSize: axis.labelStep, autoSkip: false, maxRotation: 0 },
+        ticks: { color: colors.axis, autoSkip: false, maxRotation: 0 },
+        afterBuildTicks: (scale) => {
+          scale.ticks = axisLabelDates(axis).map((d) => ({ value: d.millisecondsSinceEpoch }));
+        },
         grid: { color: colors.dateGrid, lineWidth: 0.7, offset: false },
         border: { color: colors.axis, dash: [1, 7] },
       },

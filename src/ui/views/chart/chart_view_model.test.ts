@@ -6,7 +6,12 @@ import { ChartData } from '../../../datamodels/chart_data';
 import { Counter } from '../../../datamodels/counter';
 import { startTestServices } from '../../../platform/node/test_support';
 import { dragEndDirection } from './chart_swipe';
-import { customDateField, FormFieldController, lowestDifference } from './chart_view_model';
+import {
+  axisLabelDates,
+  customDateField,
+  FormFieldController,
+  lowestDifference,
+} from './chart_view_model';
 import { CounterChartViewModel, noRecordsTitle } from './counter_chart_view_model';
 
 // A zone with daylight saving: 31 March 2024 02:00 → 03:00.
@@ -229,6 +234,30 @@ describe('filterLogsByInterval', () => {
       log(start.subtract({ microseconds: 1 }), 4),
     ];
     expect(model.filterLogsByInterval(logs).map((l) => l.value)).toEqual([1, 3]);
+  });
+});
+
+describe('getDateTimeAxis', () => {
+  const fmt = (d: DateTime) => `${d.month}/${d.day} ${d.hour}:${String(d.minute).padStart(2, '0')}`;
+  it.each<[DurationEnumWithoutNever, string, string, number[]]>([
+    [DurationEnum.day, '4/9 23:01', '4/10 23:59', [0, 2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 22]],
+    [DurationEnum.week, '4/7 17:00', '4/14 7:59', [8, 9, 10, 11, 12, 13, 14]],
+    [
+      DurationEnum.month,
+      '3/31 1:00',
+      '4/30 4:59',
+      [1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21, 23, 25, 27, 29],
+    ],
+    [DurationEnum.year, '1/1 0:00', '12/1 23:59', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
+  ])('on interval %i runs from %s to %s with labels at %o', async (interval, min, max, labels) => {
+    const { counter } = await boot();
+    const model = new CounterChartViewModel(counter);
+    model.interval = interval;
+    model.customDate = now;
+    const axis = model.getDateTimeAxis();
+    expect([fmt(axis.min), fmt(axis.max)]).toEqual([min, max]);
+    const field = { 0: 'hour', 1: 'day', 2: 'day', 3: 'month' } as const;
+    expect(axisLabelDates(axis).map((d) => d[field[interval]])).toEqual(labels);
   });
 });
 

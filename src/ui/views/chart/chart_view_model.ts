@@ -89,6 +89,28 @@ export interface DateTimeAxis {
   labelStep: number;
   /** The unit of one bucket. */
   unit: 'hour' | 'day' | 'month';
+  /** The first label: the start of the period. */
+  labelsFrom: DateTime;
+}
+
+/**
+ * Where the labels of an axis go: from the start of the period, every `labelStep` hours,
+ * days or months on the local calendar (so 0, 2, … 22 o'clock also on a day whose clocks
+ * change), up to the axis' end.
+ */
+export function axisLabelDates(axis: DateTimeAxis): DateTime[] {
+  const s = axis.labelsFrom;
+  const dates: DateTime[] = [];
+  for (let i = 0; ; i += axis.labelStep) {
+    const d =
+      axis.unit === 'hour'
+        ? DateTime.local(s.year, s.month, s.day, s.hour + i)
+        : axis.unit === 'day'
+          ? DateTime.local(s.year, s.month, s.day + i)
+          : DateTime.local(s.year, s.month + i, 1);
+    if (d.isAfter(axis.max)) return dates;
+    dates.push(d);
+  }
 }
 
 /**
@@ -170,6 +192,7 @@ export abstract class ChartViewModel extends RegistryViewModel {
           : this.interval === DurationEnum.year
             ? 'month'
             : 'day',
+      labelsFrom: getDurationStart(this.interval, false, this.customDate, sunday),
     };
   }
 

@@ -27,11 +27,14 @@ export interface CounterChartViewProps {
 export function useChartColors(): ChartColors {
   const theme = useAppTheme();
   const scheme = theme.colorScheme;
+  // A theme whose outline is see-through has none to draw labels in: they would vanish.
+  const outline = outlineOf(scheme);
+  const axis = colorToCss(outline >>> 24 === 0 ? scheme.onBackground : outline);
   return {
-    axis: colorToCss(outlineOf(scheme)),
+    axis,
     dateGrid: colorToCss(scheme.background),
     valueGrid: colorToCss(theme.primaryColor),
-    valueLabels: colorToCss(outlineOf(scheme)),
+    valueLabels: axis,
   };
 }
 
