@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../src/common/date_time';
@@ -14,6 +15,7 @@ import {
   withNodeDatabase,
 } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
+import { confirm } from './support/confirm';
 import { buildDatabase, readDatabase, seedDatabase } from './support/seed';
 import { presser } from './support/touch';
 
@@ -60,6 +62,25 @@ describe('tracker CSV rows in the browser', () => {
     browser = await launchBrowser();
     page = browser.page;
     page.on('pageerror', (e) => pageErrors.push(e.message));
+    // The folder an export goes to, as a test chooses it: a folder of the origin's private
+    // file system handed to the app as the directory picker's answer, or no picker at all
+    // (a download).
+    await browser.context.addInitScript(() => {
+      let mode: string | null = null;
+      try {
+        mode = localStorage.getItem('csvTestPicker');
+      } catch {
+        // A page without storage of its own (about:blank) shows no app.
+      }
+      const w = window as unknown as { showDirectoryPicker?: unknown };
+      if (mode === 'download') w.showDirectoryPicker = undefined;
+      if (mode === 'folder') {
+        w.showDirectoryPicker = async () =>
+          (await navigator.storage.getDirectory()).getDirectoryHandle('csv-exports', {
+            create: true,
+          });
+      }
+    });
     const cdp = await browser.context.newCDPSession(page);
     await cdp.send('Emulation.setTimezoneOverride', { timezoneId: zone });
   });
@@ -146,5 +167,50 @@ describe('tracker CSV rows in the browser', () => {
       `Unable to import logs! Line ${line}: "ten" is not a number or null. Nothing was imported.`,
     );
     expect(await logsOf('Source')).toEqual(before);
+  });
+
+  async function exportWith(picker: 'folder' | 'download'): Promise<void> {
+    await page.evaluate((mode) => localStorage.setItem('csvTestPicker', mode), picker);
+    await page.reload();
+    await waitForFavorites(page);
+    await openSettingsOf('Source');
+    await tap(page.getByRole('button', { name: /Export tracker as csv/ }));
+    await page.getByText('Do you want to export "Source" tracker to csv?').waitFor();
+    await confirm(page);
+  }
+
+  it('exports into a chosen folder, replacing a file of that name', async () => {
+    await page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(
+        'csv-exports',
+        { create: true },
+      );
+      const old = await (
+        await folder.getFileHandle('source.csv', { create: true })
+      ).createWritable();
+      await old.write('an older, longer file that the export must replace whole '.repeat(20));
+      await old.close();
+    });
+    await exportWith('folder');
+    await snackbar('Tracker Exported!');
+    expect(await page.locator('.q-snackbar').last().textContent()).toContain(
+      'Path: csv-exports/source.csv',
+    );
+    const written = await page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(
+        'csv-exports',
+      );
+      return (await (await folder.getFileHandle('source.csv')).getFile()).text();
+    });
+    expect(written).toBe(exported);
+  });
+
+  it('exports through a download where the browser has no folder picker', async () => {
+    const download = page.waitForEvent('download');
+    await exportWith('download');
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('source.csv');
+    expect(await readFile((await file.path()) as string, 'utf8')).toBe(exported);
+    await snackbar('Tracker Exported!');
   });
 });
