@@ -1,12 +1,15 @@
 import type { CSSProperties } from 'react';
 import { Keys, locator } from '../../../app/service_registry';
+import { colorToCss } from '../../../common/colors';
 import { useScreenSize } from '../../common/components/screen_size';
-import { cssVar, TextStyles, themeVars } from '../../common/theme/tokens';
+import { TextStyles } from '../../common/theme/tokens';
 import { type CardSize, cardSize } from './card_size';
 import { CardFrame, oneLine } from './counter_card_view';
 
 /** Fill of the sample card while there is no tracker to borrow a colour from. */
 export const sampleCardColor = 0xff259a71;
+/** Black reads on the sample fill; a borrowed colour brings its tracker's text colour. */
+const sampleTextColor = 0xff000000;
 export const sampleCounterName = 'Push-ups';
 const sampleDividerColor = '#e7dfcc';
 
@@ -63,7 +66,10 @@ export function DummyCounterCardView({
   };
 
   return (
-    <div aria-hidden="true" style={{ color: cssVar(themeVars.bodyText), pointerEvents: 'none' }}>
+    <div
+      aria-hidden="true"
+      style={{ color: colorToCss(first?.textColor ?? sampleTextColor), pointerEvents: 'none' }}
+    >
       <CardFrame
         size={measures}
         color={first?.color ?? sampleCardColor}
