@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../src/common/date_time';
@@ -23,6 +24,8 @@ import { presser } from './support/touch';
 // clock change.
 const zone = 'Europe/Berlin';
 process.env.TZ = zone;
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 type StoredLog = { createdAt: number; value: number | null; note: string };
 
@@ -213,4 +216,32 @@ describe('tracker CSV rows in the browser', () => {
     expect(await readFile((await file.path()) as string, 'utf8')).toBe(exported);
     await snackbar('Tracker Exported!');
   });
+
+  /** axe-core's serious and critical findings on the page as it is now. */
+  async function seriousViolations(): Promise<string[]> {
+    if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+    return page.evaluate(async () => {
+      type Result = {
+        violations: { id: string; impact?: string | null; nodes: { target: unknown }[] }[];
+      };
+      const axe = (window as unknown as { axe: { run(): Promise<Result> } }).axe;
+      const { violations } = await axe.run();
+      return violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(' ')}`);
+    });
+  }
+
+  it.each(['light', 'dark'] as const)(
+    'has no serious accessibility finding with the rows and a refusal shown (%s)',
+    async (scheme) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openApp(page);
+      await openSettingsOf('Source');
+      await importFile('faulty.csv', 'not a csv export');
+      await snackbar('Unable to import logs! Line 1:');
+      await expect.poll(seriousViolations).toEqual([]);
+      await page.emulateMedia({ colorScheme: 'light' });
+    },
+  );
 });
