@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Keys, locator } from '../src/app/service_registry';
@@ -45,6 +46,27 @@ async function buildChartDatabase(): Promise<Buffer> {
       await counter.recomputeValue();
     }
   });
+}
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** axe-core's serious and critical findings within `selector`. */
+async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const found = await page.evaluate(async (context) => {
+    type Result = { violations: { id: string; impact?: string | null; nodes: unknown[] }[] };
+    const axe = (window as unknown as { axe: { run(c: string): Promise<Result> } }).axe;
+    const { violations } = await axe.run(context);
+    return violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? null,
+      nodes: v.nodes.length,
+      html: JSON.stringify(v.nodes).slice(0, 500),
+    }));
+  }, selector);
+  return found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.nodes}) ${v.html}`);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -128,13 +150,31 @@ describe('the tracker chart', () => {
     await expect
       .poll(() => cell.evaluate((td) => [td.getAttribute('aria-selected'), td.dataset.selected]))
       .toContain('true');
+
+    // Back to the chart: it starts on the calendar's day; "Reset" brings back today.
+    await page.getByRole('button', { name: 'Toggle View', exact: true }).click();
+    await expect.poll(() => title().textContent()).toBe('Total sum chosen day: 3');
+    await chip('Reset').click();
+    await expect.poll(() => title().textContent()).toBe('Total sum chosen day: 4');
+    expect(await chip('Reset').count()).toBe(0);
   });
 
-  it('says so when the period has no logs, and the reset chip brings back today', async () => {
+  it('says so when the period has no logs; axe finds nothing serious in either theme', async () => {
     await openChart('Tea');
     await expect.poll(() => title().textContent()).toBe('No records for given interval!');
     expect(await description()).toBe('No records for given interval!');
     expect(await chip('Reset').count()).toBe(0);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      // Two frames, so the colour transitions have started before waiting for their end.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
+      expect(await seriousViolations(page, '[aria-label="Chart"]'), scheme).toEqual([]);
+    }
   });
 
   it.runIf(shots)('draws every interval in both themes', async () => {

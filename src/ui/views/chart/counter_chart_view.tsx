@@ -99,7 +99,10 @@ export function CounterChartView({
   );
   const color = colorToCss(counter.color);
   return (
-    <section aria-label="Chart" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <section
+      aria-label="Chart"
+      style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '0 8px 8px' }}
+    >
       <IntervalChips model={model} color={counter.color} textColor={counter.textColor} />
       <div {...drag} style={{ touchAction: 'pan-y' }} data-testid="counter-chart">
         <p
