@@ -101,14 +101,22 @@ async function settled(page: Page): Promise<void> {
 async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   const found = await page.evaluate(async () => {
-    type Result = { violations: { id: string; impact?: string | null; nodes: unknown[] }[] };
+    type Result = {
+      violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[];
+    };
     const axe = (window as unknown as { axe: { run(): Promise<Result> } }).axe;
     const { violations } = await axe.run();
-    return violations.map((v) => ({ id: v.id, impact: v.impact ?? null, nodes: v.nodes.length }));
+    return violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? null,
+      nodes: v.nodes.length,
+      first: String(v.nodes[0]?.target ?? ''),
+    }));
   });
+  // The first element of each finding says where to look.
   return found
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.nodes})`);
+    .map((v) => `${v.id} (${v.nodes}: ${v.first})`);
 }
 
 describe('the tracker detail screen', () => {
@@ -140,18 +148,23 @@ describe('the tracker detail screen', () => {
     await calendarGrid().waitFor();
   }
 
-  /** The calendar's cell of yesterday, after turning to its month when it is another. */
-  async function yesterdayCell(): Promise<{ cell: Locator; date: Date }> {
-    const date = await page.evaluate(() => {
+  /** The calendar's cell of the day `daysAgo` before today, turning to its month first. */
+  async function cellDaysAgo(daysAgo: number): Promise<{ cell: Locator; date: Date }> {
+    const [day, today] = await page.evaluate((back) => {
       const d = new Date();
-      return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12).getTime();
-    });
-    const yesterday = new Date(date);
-    if (yesterday.getMonth() !== new Date(date + 86_400_000).getMonth()) {
+      return [
+        new Date(d.getFullYear(), d.getMonth(), d.getDate() - back, 12).getTime(),
+        d.getTime(),
+      ];
+    }, daysAgo);
+    const date = new Date(day);
+    if (date.getMonth() !== new Date(today).getMonth()) {
       await page.getByRole('button', { name: /previous month/i }).click();
     }
-    return { cell: dayCell(yesterday), date: yesterday };
+    return { cell: dayCell(date), date };
   }
+
+  const yesterdayCell = () => cellDaysAgo(1);
 
   beforeAll(async () => {
     seeded = await buildDetailDatabase();
@@ -276,24 +289,31 @@ describe('the tracker detail screen', () => {
   it.each([
     { gesture: 'tap', title: 'Tracker Journal' },
     { gesture: 'hold', title: 'Journal' },
+    { gesture: 'Enter', title: 'Tracker Journal' },
+    { gesture: 'ContextMenu', title: 'Journal' },
   ] as const)(
     'the list icon on $gesture opens the journal titled "$title"',
     async ({ gesture, title }) => {
       await openDetail('Push-ups');
       const list = page.getByRole('button', { name: 'Journal', exact: true });
-      const finger = await presser(page, 'touch');
-      try {
-        if (gesture === 'tap') await touchTap(finger, list);
-        else await touchHold(page, finger, list);
-      } finally {
-        await finger.dispose();
+      if (gesture === 'Enter' || gesture === 'ContextMenu') {
+        await list.focus();
+        await page.keyboard.press(gesture);
+      } else {
+        const finger = await presser(page, 'touch');
+        try {
+          if (gesture === 'tap') await touchTap(finger, list);
+          else await touchHold(page, finger, list);
+        } finally {
+          await finger.dispose();
+        }
       }
       await page.waitForURL(/#\/journal-view$/);
       await page.getByRole('heading', { name: title, exact: true, level: 1 }).waitFor();
       // The tracker's journal shows its logs only; everything's shows Tea's as well.
       const chips = page.getByRole('button', { name: 'Tea', exact: true });
       await page.getByRole('button', { name: 'Push-ups', exact: true }).first().waitFor();
-      expect((await chips.count()) > 0).toBe(gesture === 'hold');
+      expect((await chips.count()) > 0).toBe(title === 'Journal');
     },
   );
 
@@ -309,5 +329,63 @@ describe('the tracker detail screen', () => {
       cardBefore?.height,
     );
     await page.setViewportSize({ width: 360, height: 740 });
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'has no serious or critical axe finding in chart and calendar mode (%s)',
+    async (scheme) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openDetail('Push-ups');
+      await page.locator('canvas').first().waitFor();
+      await settled(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      await showCalendar();
+      // A day with logs: the cells with sums, the selected and today's cell, the log cards.
+      const { cell } = await cellDaysAgo(3);
+      await cell.click();
+      await page.getByRole('button', { name: 'Delete log' }).first().waitFor();
+      await settled(page);
+      expect(await seriousViolations(page)).toEqual([]);
+    },
+  );
+
+  it('works from the keyboard: chevrons, day cells (Enter selects, the context-menu key logs) and the switch', async () => {
+    await openDetail('Push-ups');
+    await toggle().focus();
+    await page.keyboard.press('Enter');
+    await calendarGrid().waitFor();
+    const caption = page.locator('.rdp-month_caption');
+    const month = await caption.textContent();
+    await page.getByRole('button', { name: /previous month/i }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => caption.textContent()).not.toBe(month);
+    await page.getByRole('button', { name: /next month/i }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => caption.textContent()).toBe(month);
+
+    // The arrow keys move between days; Enter selects, the context-menu key logs on the day.
+    const { cell, date } = await yesterdayCell();
+    const today = dayCell(new Date(date.getTime() + 86_400_000));
+    if ((await today.count()) > 0) {
+      await today.focus();
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => cell.evaluate((el) => el === document.activeElement)).toBe(true);
+    } else {
+      await cell.focus();
+    }
+    await page.keyboard.press('Enter');
+    await expect.poll(() => cell.getAttribute('data-variant')).toBe('selected');
+    await page.keyboard.press('ContextMenu');
+    await expect.poll(() => cell.locator('[data-day-sum]').textContent()).toBe('1');
+
+    await toggle().focus();
+    await page.keyboard.press('Enter');
+    await detailValue().waitFor();
+    await page.getByRole('button', { name: 'Settings', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/#\/counter-settings-view$/);
+    const logs = await storedLogs(page, 'Push-ups');
+    expect(logs).toHaveLength(5);
+    expect(logs.at(-1)?.day).toBe(dayKey(date));
   });
 });

@@ -21,7 +21,7 @@ export function BarChartIcon(props: IconProps) {
 
 /** A filled circle with the sign cut out of it. */
 export function RoundSignIcon({ sign, size = 24 }: { sign: '+' | '-'; size?: number }) {
-  const cut = sign === '+' ? 'M7 11h10v2H7zM11 7h2v10h-2z' : 'M7 11h10v2H7z';
+  const cut = sign === '+' ? 'M10.5 6h3v4.5H18v3h-4.5V18h-3v-4.5H6v-3h4.5z' : 'M6 10.5h12v3H6z';
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
       <path

@@ -1,5 +1,6 @@
 import { type CSSProperties, memo } from 'react';
 import { Keys, locator } from '../../../app/service_registry';
+import { ChipVariant } from '../../../common/enum/ui_enums';
 import { formatDate } from '../../../common/extensions/date';
 import type { Counter } from '../../../datamodels/counter';
 import type { Log } from '../../../datamodels/log';
@@ -25,7 +26,7 @@ export interface LogCardWidgetProps {
 /** A filled circle with a plus or minus cut out of it, so the dot behind shows through. */
 function SignIcon({ positive }: { positive: boolean }) {
   const color = positive ? positiveColor : cssVar(themeVars.error);
-  const cut = positive ? 'M7 11h10v2H7zM11 7h2v10h-2z' : 'M7 11h10v2H7z';
+  const cut = positive ? 'M10.5 6h3v4.5H18v3h-4.5V18h-3v-4.5H6v-3h4.5z' : 'M6 10.5h12v3H6z';
   return (
     <span style={{ position: 'relative', display: 'inline-flex', width: 20, height: 20 }}>
       <span
@@ -132,6 +133,7 @@ function LogCard({ log, selected, onDelete, onTap }: LogCardWidgetProps) {
             <span style={{ pointerEvents: 'auto', maxWidth: '100%', display: 'inline-flex' }}>
               <MyChip
                 selected
+                variant={ChipVariant.input}
                 label={name}
                 color={counter.color}
                 textColor={counter.textColor}

@@ -98,14 +98,18 @@ export function SelectedDayWidget({
   const { background, color } = variantColors(model, variant);
   const sum = model.daySum(date);
   const sumText = sum === null ? null : asFixedNoTrailingZero(sum);
-  const label = buttonProps['aria-label'];
+  const number = String(day.date.getDate());
+  // The name starts with what the cell shows, then says it in words.
+  const shown = sumText === null ? number : `${number} ${sumText}`;
+  const spoken = buttonProps['aria-label'];
+  const label = sumText === null ? `${shown}, ${spoken}` : `${shown}, ${spoken}, sum ${sumText}`;
   return (
     <button
       {...buttonProps}
       {...handlers}
       ref={ref}
       data-variant={variant}
-      aria-label={sumText === null ? label : `${label}, sum ${sumText}`}
+      aria-label={label}
       aria-keyshortcuts={longPressKeys}
       onClick={(e) => {
         click.current = e;
@@ -137,8 +141,10 @@ export function SelectedDayWidget({
       className={`${buttonProps.className ?? ''} q-plain-button`}
     >
       <span aria-hidden="true" style={{ ...TextStyles.md14, ...oneLine }}>
-        {day.date.getDate()}
+        {number}
       </span>
+      {/* Keeps the two texts apart in what the cell's text reads as (a column lays no space). */}
+      {sumText !== null && ' '}
       {sumText !== null && (
         <span
           aria-hidden="true"
