@@ -264,6 +264,11 @@ describe('CSV import of a faulty file', () => {
       3,
       'a quote inside a quoted field is not doubled',
     ],
+    [
+      `DateTime,Value,Note\r\n${good}\r\n2024-03-07 10:00:00.000,"${'9'.repeat(30)}\n${'x'.repeat(50)}",`,
+      3,
+      `"${'9'.repeat(30)} ${'x'.repeat(9)}…" is not a number or null`,
+    ],
     // The line counts the line breaks inside the notes before it.
     [
       `DateTime,Value,Note\r\n2024-03-07 10:00:00.000,1.0,"one\r\ntwo\nthree"\r\n2024-13-01 10:00:00.000,1.0,`,

@@ -59,6 +59,12 @@ function parseValue(text: string): number | null | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
+/** A field as a message quotes it: on one line, long ones cut. */
+function shown(text: string): string {
+  const flat = text.replace(/[\r\n]+/g, ' ');
+  return flat.length > 40 ? `"${flat.slice(0, 40)}…"` : `"${flat}"`;
+}
+
 function quotesReason(code: string): string {
   return code === 'MissingQuotes'
     ? 'a quoted field is not closed'
@@ -115,10 +121,10 @@ export function parseTrackerCsv(text: string): CsvLog[] {
       const [timeText, valueText, note] = fields;
       const createdAt = parseDateTime(timeText);
       if (!createdAt) {
-        return fail(`"${timeText}" is not a date-time like 2024-03-07 15:04:05.120`);
+        return fail(`${shown(timeText)} is not a date-time like 2024-03-07 15:04:05.120`);
       }
       const value = parseValue(valueText);
-      if (value === undefined) return fail(`"${valueText}" is not a number or null`);
+      if (value === undefined) return fail(`${shown(valueText)} is not a number or null`);
       logs.push({ createdAt, value, note });
     },
   });
