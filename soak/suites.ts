@@ -8,6 +8,7 @@ export const suiteNames = [
   'prefs-damage',
   'browser-kill',
   'two-windows',
+  'import-fuzz',
 ] as const;
 export type SuiteName = (typeof suiteNames)[number];
 
@@ -27,6 +28,7 @@ const suites: Record<SuiteName, () => Promise<Suite>> = {
   'prefs-damage': async () => (await import('./prefs_damage')).prefsDamage,
   'browser-kill': async () => (await import('./browser_kill')).browserKill,
   'two-windows': async () => (await import('./browser_two_windows')).twoWindows,
+  'import-fuzz': async () => (await import('./import_fuzz')).importFuzz,
 };
 
 /** Runs the suites one after the other, each with its share of the time left. */

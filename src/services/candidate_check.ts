@@ -5,6 +5,7 @@ import {
   maxFreshId,
   type PropertySchema,
   quoteIdent,
+  sqlColumnType,
 } from '../store/schema';
 
 /**
@@ -57,13 +58,22 @@ function valueRule(property: PropertySchema): string {
 
 const ID_RULE = `(typeof("id") = 'integer' AND "id" BETWEEN 1 AND ${maxFreshId})`;
 
-/** Names of the indexes the store keeps, with their table and columns. */
-function storeIndexes(schemas: readonly AnyCollectionSchema[]) {
-  const indexes = new Map<string, { table: string; columns: readonly string[] }>();
-  indexes.set('quorvel_link_target', { table: LINK_TABLE, columns: ['link_id', 'target_id'] });
+/**
+ * The indexes the store keeps, by name, with their definition as SQLite keeps it. A query
+ * may name an index (`INDEXED BY`), so one of the same name must be exactly the store's.
+ */
+function storeIndexes(schemas: readonly AnyCollectionSchema[]): Map<string, string> {
+  const indexes = new Map<string, string>();
+  indexes.set(
+    'quorvel_link_target',
+    `CREATE INDEX "quorvel_link_target" ON ${LINK_TABLE} ("link_id", "target_id")`,
+  );
   for (const schema of schemas) {
     for (const index of schema.indexes) {
-      indexes.set(index.name, { table: schema.name, columns: index.columns });
+      indexes.set(
+        index.name,
+        `CREATE INDEX ${quoteIdent(index.name)} ON ${quoteIdent(schema.name)} (${index.columns.map(quoteIdent).join(', ')})${index.where ? ` WHERE ${index.where}` : ''}`,
+      );
     }
   }
   return indexes;
@@ -80,9 +90,14 @@ export async function checkCandidate(
   schemas: readonly AnyCollectionSchema[],
   trackerTable: string,
 ): Promise<CandidateVerdict> {
-  const integrity = await connection.all('PRAGMA quick_check(1)');
+  // The full check: a quick one does not see an index that has lost rows, which would
+  // make the store's reads through that index miss them.
+  const integrity = await connection.all('PRAGMA integrity_check(1)');
   const verdict = String(Object.values(integrity[0] ?? {})[0] ?? '');
-  if (verdict !== 'ok') return refuse(`The database file is damaged (${verdict})`);
+  if (verdict !== 'ok') {
+    const what = verdict.replace('*** in database main ***', '').replace(/\s+/g, ' ').trim();
+    return refuse(`The database file is damaged (${what})`);
+  }
 
   const objects = (await connection.all(
     `SELECT "type", "name", "tbl_name", "sql" FROM sqlite_master`,
@@ -111,22 +126,9 @@ export async function checkCandidate(
       );
     }
   }
-  for (const [name, index] of storeIndexes(schemas)) {
+  for (const [name, definition] of storeIndexes(schemas)) {
     const found = byName.get(name.toLowerCase());
-    if (!found) continue;
-    const columns =
-      found.type === 'index'
-        ? (
-            await connection.all(`SELECT "name" FROM pragma_index_info(?) ORDER BY "seqno"`, [
-              found.name,
-            ])
-          ).map((r) => r.name)
-        : [];
-    if (
-      found.type !== 'index' ||
-      found.tbl_name !== index.table ||
-      columns.join(',') !== index.columns.join(',')
-    ) {
+    if (found && (found.type !== 'index' || found.sql !== definition)) {
       return refuse(
         `The database file has a ${found.type} named ${found.name} where the index ${name} belongs`,
       );
@@ -186,17 +188,25 @@ async function checkTable(
   ) {
     return `The table ${schema.name} has no integer id of its own`;
   }
-  const present = new Set(columns.map((c) => String(c.name)));
+  const declared = new Map(columns.map((c) => [String(c.name), String(c.type).toUpperCase()]));
+  const present = new Set(declared.keys());
+  for (const p of schema.properties) {
+    const type = declared.get(p.name);
+    // A column of another type would turn what the records write into something else.
+    if (type !== undefined && type !== sqlColumnType(p.type)) {
+      return `The table ${schema.name} declares ${p.name} as ${type || 'untyped'}`;
+    }
+  }
   // Derived texts are written at each save and never read; the rest must read back as typed.
   const read = schema.properties.filter((p) => !p.derive && present.has(p.name));
   const rules = [ID_RULE, ...read.map(valueRule)];
   const row = await connection.get(
-    `SELECT "rowid" AS "at", ${rules.map((r, i) => `${r} AS "r${i}"`).join(', ')} FROM ${quoteIdent(schema.name)} WHERE NOT (${rules.join(' AND ')}) LIMIT 1`,
+    `SELECT CAST("rowid" AS TEXT) AS "at", ${rules.map((r, i) => `${r} AS "r${i}"`).join(', ')} FROM ${quoteIdent(schema.name)} WHERE NOT (${rules.join(' AND ')}) LIMIT 1`,
   );
   if (!row) return null;
   const failed = rules.findIndex((_, i) => !isTrue(row[`r${i}`]));
   const field = failed <= 0 ? 'id' : read[failed - 1].name;
-  return `The table ${schema.name} holds a ${field} it cannot read (row ${String(row.at)})`;
+  return `The table ${schema.name} holds an unreadable ${field} (row ${String(row.at)})`;
 }
 
 function isTrue(value: SqlValue | undefined): boolean {
