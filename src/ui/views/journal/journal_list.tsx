@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { DateTime } from '../../../common/date_time';
 import { formatDate } from '../../../common/extensions/date';
 import type { Log } from '../../../datamodels/log';
@@ -55,16 +56,20 @@ function useWindowView(element: React.RefObject<HTMLDivElement | null>) {
       // A screen beneath the top one is hidden and has no box: the page's scroll is not its.
       if (!el || el.offsetParent === null) return;
       const top = el.getBoundingClientRect().top + window.scrollY;
-      setView((v) =>
-        v.scroll === window.scrollY && v.top === top && v.height === window.innerHeight
-          ? v
-          : { scroll: window.scrollY, top, height: window.innerHeight },
+      // Drawn before this frame is painted: a long list's rows move with the scroll in
+      // steps of their own, which a frame late would show as a jolt.
+      flushSync(() =>
+        setView((v) =>
+          v.scroll === window.scrollY && v.top === top && v.height === window.innerHeight
+            ? v
+            : { scroll: window.scrollY, top, height: window.innerHeight },
+        ),
       );
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
-    measure();
+    frame = requestAnimationFrame(measure);
     window.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     return () => {
@@ -201,6 +206,7 @@ export function JournalList({ model }: { model: JournalViewModel }) {
       ref={element}
       data-journal-list=""
       data-log-count={model.logCount}
+      data-scroll={view.scroll}
       style={{ position: 'relative', height, margin: '8px 8px 0' }}
     >
       <div style={{ position: 'absolute', left: 0, right: 0, top: scrolled }}>
