@@ -73,9 +73,12 @@ export function CounterChartView({
 }: CounterChartViewProps) {
   const callback = useRef(onCustomDateChange);
   callback.current = onCustomDateChange;
-  const [model] = useState(
-    () => new CounterChartViewModel(counter, (date) => callback.current(date)),
-  );
+  const [model] = useState(() => {
+    const created = new CounterChartViewModel(counter, (date) => callback.current(date));
+    // Already for the first drawing, so the date field starts on the calendar's day.
+    created.customDate = selectedDay;
+    return created;
+  });
   useViewModel(model);
   const colors = useChartColors();
   const drag = useHorizontalDrag(model);
