@@ -1,6 +1,7 @@
 import { chartBench } from './chart.bench';
 import { coldStartBench } from './cold_start.bench';
 import { countingBench } from './counting.bench';
+import { journalBench } from './journal.bench';
 import { storeBench } from './store.bench';
 import { tapPaintBench } from './tap_paint.bench';
 
@@ -10,6 +11,7 @@ const results = [
   await countingBench(),
   await tapPaintBench(),
   await coldStartBench(),
+  await journalBench(),
   await chartBench(),
 ];
 if (results.some((ok) => !ok)) console.log('Some figures are above their targets.');
