@@ -9,3 +9,11 @@ export interface WidgetBridgePort {
   /** Asks the widget whose receiver is named `receiverName` to redraw from the saved data. */
   updateWidget(receiverName: string): Promise<void>;
 }
+
+/** Where the widget itself reads the feed: its text, and word that it changed. */
+export interface WidgetFeedSource {
+  /** The feed text saved last, or null when none was. */
+  read(): string | null;
+  /** Calls `listener` whenever the widget is asked to redraw; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
