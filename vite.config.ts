@@ -17,10 +17,16 @@ import { googleConnectEndpoints } from './src/platform/web/google_config';
 
 /**
  * `vite build --mode gallery` builds the control gallery (gallery.html) alone, for the
- * browser tests; the production build has index.html as its only page, so the gallery never
- * ships. The dev server serves /gallery.html as it serves every page of the root.
+ * browser tests; the production build has index.html and widget.html as its pages, so the
+ * gallery never ships. The dev server serves /gallery.html as it serves every page of the root.
  */
 export const GALLERY_MODE = 'gallery';
+
+/** The pages of the production build. */
+const APP_PAGES: Record<string, string> = {
+  index: fileURLToPath(new URL('./index.html', import.meta.url)),
+  widget: fileURLToPath(new URL('./widget.html', import.meta.url)),
+};
 
 const pwa = (): PluginOption =>
   VitePWA({
@@ -41,6 +47,15 @@ const pwa = (): PluginOption =>
       display: 'standalone',
       theme_color: '#282626',
       background_color: '#eae6e1',
+      shortcuts: [
+        {
+          name: 'Quorvel widget',
+          short_name: 'Widget',
+          description: 'Count your widget trackers from one small page',
+          url: '/widget.html',
+          icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+        },
+      ],
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -202,6 +217,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       manifest: true,
+      // The widget page is a second page of the app, with its own entry.
+      ...(!gallery && {
+        rolldownOptions: { input: APP_PAGES },
+      }),
       ...(gallery && {
         rolldownOptions: {
           input: { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) },
