@@ -96,10 +96,12 @@ export async function* trackerCsvChunks(counter: Counter): AsyncIterable<string>
   let afterId: SqlValue | null = null;
   for (;;) {
     const from: SqlValue[] = afterId === null ? [] : [afterId];
+    // `+` keeps SQLite off the tracker's time index: through it every page would sort all
+    // the tracker's later logs again; along the ids a page reads only up to its last row.
     const rows: SqlRow[] = await storeCall(() =>
       db.connection.all(
         `SELECT "id", "createdAt", "value", "note" FROM ${table}
-         WHERE "counterId" = ?${afterId === null ? '' : ' AND "id" > ?'} ORDER BY "id" LIMIT ?`,
+         WHERE +"counterId" = ?${afterId === null ? '' : ' AND "id" > ?'} ORDER BY "id" LIMIT ?`,
         [counter.id, ...from, pageSize],
       ),
     );
