@@ -13,6 +13,11 @@ export const deleteLogLabel = 'Delete log';
 
 /** The green of a log that added to its tracker. */
 const positiveColor = '#39853B';
+/**
+ * Text and icons on a selected card: the selection colour is light in both themes, so the
+ * dark theme's light text would not read on it.
+ */
+const selectedForeground = '#423F3F';
 
 export interface LogCardWidgetProps {
   log: Log;
@@ -93,7 +98,7 @@ function LogCard({ log, selected, onDelete, onTap }: LogCardWidgetProps) {
         position: 'relative',
         borderRadius: 12,
         background: isSelected ? cssVar(themeVars.tertiary) : 'transparent',
-        color: cssVar(themeVars.onSurface),
+        color: isSelected ? selectedForeground : cssVar(themeVars.onSurface),
       }}
     >
       {/* The card's own tap target lies under the content, so the chip and the delete
@@ -177,7 +182,7 @@ function LogCard({ log, selected, onDelete, onTap }: LogCardWidgetProps) {
           border: 'none',
           borderRadius: 12,
           background: 'transparent',
-          color: cssVar(themeVars.primary),
+          color: isSelected ? selectedForeground : cssVar(themeVars.primary),
         }}
       >
         <DeleteIcon />
