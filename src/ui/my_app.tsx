@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { type AppLifecycleObserver, AppLifecycleState } from '../app/app_lifecycle';
 import { Keys, locator } from '../app/service_registry';
 import type { StateContainer } from '../common/state_container';
+import { registerInteractiveCallback } from '../home_screen_widget/widget_config';
 import { MyAppContext, StateContainerContext } from './app_context';
 import { BackActionContext } from './common/components/back_action';
 import { DialogHost } from './common/components/dialogs/dialog_host';
@@ -32,6 +33,7 @@ export class MyAppState implements AppLifecycleObserver {
   private lastLifecycleState: AppLifecycleState | null = null;
   private builds = 0;
   private readonly buildListeners = new Set<() => void>();
+  private stopWidget: (() => void) | null = null;
 
   constructor(readonly ref: StateContainer) {}
 
@@ -45,11 +47,15 @@ export class MyAppState implements AppLifecycleObserver {
     void import('../providers/google/google_notifier')
       .then(({ googleProvider }) => this.ref.read(googleProvider).init())
       .catch((e) => locator.get(Keys.CrashReport).captureException(e, { source: 'caught' }));
-    // TODO(home-screen widget): register the widget's interactive callback here.
+    // The widget's feed follows the registry from now on.
+    this.stopWidget?.();
+    this.stopWidget = registerInteractiveCallback();
     locator.get(Keys.AppLifecycle).addObserver(this);
   }
 
   dispose(): void {
+    this.stopWidget?.();
+    this.stopWidget = null;
     locator.get(Keys.AppLifecycle).removeObserver(this);
   }
 
