@@ -88,7 +88,15 @@ export async function chartBench(): Promise<boolean> {
     const floor = () => {
       for (const query of queries) query();
     };
-    const ok = report('chart-100k', await medianMs(ours, 40), await medianMs(floor, 40), 1.5);
+    // In alternating rounds, so a busy moment of the machine weighs on both alike.
+    const oursTimes: number[] = [];
+    const floorTimes: number[] = [];
+    for (let round = 0; round < 8; round++) {
+      oursTimes.push(await medianMs(ours, 5, round === 0 ? 5 : 1));
+      floorTimes.push(await medianMs(floor, 5, round === 0 ? 5 : 1));
+    }
+    const median = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1];
+    const ok = report('chart-100k', median(oursTimes), median(floorTimes), 1.5);
     bare.close();
     await closeAll();
     return ok;
