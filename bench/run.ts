@@ -1,6 +1,7 @@
 import { chartBench } from './chart.bench';
 import { coldStartBench } from './cold_start.bench';
 import { countingBench } from './counting.bench';
+import { detailOpenBench } from './detail_open.bench';
 import { journalBench } from './journal.bench';
 import { storeBench } from './store.bench';
 import { tapPaintBench } from './tap_paint.bench';
@@ -13,5 +14,6 @@ const results = [
   await coldStartBench(),
   await journalBench(),
   await chartBench(),
+  await detailOpenBench(),
 ];
 if (results.some((ok) => !ok)) console.log('Some figures are above their targets.');
