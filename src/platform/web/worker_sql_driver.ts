@@ -200,7 +200,7 @@ export class WorkerFileSystem {
       await this.client.request({ type: 'file-import', path, file });
     } catch (e) {
       // The pool takes database files only; anything else is what SQLite calls it.
-      if (/SQLite database header|is not correct for an SQLite database/.test(String(e))) {
+      if (/SQLite3? database header|for an SQLite3? (database|db)\b/.test(String(e))) {
         throw new SqlError('file is not a database', 'SQLITE_NOTADB', 26);
       }
       throw e;

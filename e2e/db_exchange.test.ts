@@ -1,0 +1,194 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Keys, locator } from '../src/app/service_registry';
+import { DateTime } from '../src/common/date_time';
+import { Category } from '../src/datamodels/category';
+import { Counter } from '../src/datamodels/counter';
+import { cardNames, leaveApp, openApp, waitForFavorites } from './support/app';
+import { type LaunchedBrowser, launchBrowser } from './support/browser';
+import { answerConfirmation, confirm } from './support/confirm';
+import { waitForScreen } from './support/form';
+import { buildDatabase, seedDatabase } from './support/seed';
+
+let browser: LaunchedBrowser;
+let page: Page;
+let folder: string;
+const pageErrors: string[] = [];
+
+/** A database of the given trackers, each with a few logs, and a category. */
+function databaseOf(names: string[]): Promise<Buffer> {
+  return buildDatabase(async () => {
+    const { db } = locator.get(Keys.DBService);
+    await db.writeTxn(() => db.categories.put(Object.assign(new Category(), { name: 'Home' })));
+    for (const [i, name] of names.entries()) {
+      const counter = Object.assign(new Counter(), { name });
+      await counter.update();
+      for (let j = 0; j <= i; j++)
+        await counter.logByValues(j + 1, DateTime.local(2024, 3, 7, 9, j));
+    }
+  });
+}
+
+/** What another SQLite tool reads in the file: its soundness and its rows. */
+function rowsOf(bytes: Buffer) {
+  const path = join(folder, `read-${Math.random().toString(36).slice(2)}.sqlite`);
+  return (async () => {
+    await writeFile(path, bytes);
+    const db = new Database(path, { readonly: true });
+    try {
+      return {
+        integrity: db.pragma('integrity_check', { simple: true }),
+        trackers: db.prepare(`SELECT "name", "value" FROM "Counter" ORDER BY "id"`).all(),
+        logs: db.prepare(`SELECT "counterId", "createdAt", "value" FROM "Log" ORDER BY "id"`).all(),
+        categories: db.prepare(`SELECT "name" FROM "Category" ORDER BY "id"`).all(),
+      };
+    } finally {
+      db.close();
+    }
+  })();
+}
+
+let mine: Buffer;
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'quorvel-exchange-'));
+  mine = await databaseOf(['Water', 'Steps']);
+  browser = await launchBrowser();
+  page = browser.page;
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  // The folder an export goes to: a folder of the origin's private file system handed to
+  // the app as the directory picker's answer, or no picker at all (a download).
+  await browser.context.addInitScript(() => {
+    let mode: string | null = null;
+    try {
+      mode = localStorage.getItem('exchangeTestPicker');
+    } catch {
+      // A page without storage of its own (about:blank) shows no app.
+    }
+    const w = window as unknown as { showDirectoryPicker?: unknown };
+    if (mode === 'download') w.showDirectoryPicker = undefined;
+    if (mode === 'folder') {
+      w.showDirectoryPicker = async () =>
+        (await navigator.storage.getDirectory()).getDirectoryHandle('Backups', { create: true });
+    }
+  });
+});
+
+beforeEach(async () => {
+  await leaveApp(page);
+  await seedDatabase(page, mine);
+  await openApp(page);
+});
+
+afterAll(async () => {
+  await browser.close();
+  await rm(folder, { recursive: true, force: true });
+  expect(pageErrors).toEqual([]);
+});
+
+async function openSettings(): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await waitForScreen(page, 'Settings');
+}
+
+function row(name: string): Locator {
+  return page.getByRole('main').getByRole('button', { name });
+}
+
+async function snackbar(text: string): Promise<string> {
+  const shown = page.locator('.q-snackbar', { hasText: text }).last();
+  await shown.waitFor();
+  return (await shown.textContent()) ?? '';
+}
+
+async function usePicker(mode: 'folder' | 'download'): Promise<void> {
+  await page.evaluate((m) => localStorage.setItem('exchangeTestPicker', m), mode);
+  await page.reload();
+  await waitForFavorites(page);
+}
+
+describe('database export and import in the browser', () => {
+  it('exports into a folder chosen with the directory picker, replacing an earlier export', async () => {
+    await usePicker('folder');
+    await openSettings();
+    await row('Export Database').click();
+    await snackbar('Database Exported!');
+    await page.locator('.q-snackbar').waitFor({ state: 'detached' });
+    await row('Export Database').click();
+    const message = await snackbar('Database Exported!');
+    expect(message).toContain('Path: Backups/quorvel_db.sqlite');
+    const bytes = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Backups');
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+      const file = await (await dir.getFileHandle('quorvel_db.sqlite')).getFile();
+      return { names, bytes: [...new Uint8Array(await file.arrayBuffer())] };
+    });
+    expect(bytes.names).toEqual(['quorvel_db.sqlite']);
+    expect(await rowsOf(Buffer.from(bytes.bytes))).toEqual({
+      ...(await rowsOf(mine)),
+      integrity: 'ok',
+    });
+  });
+
+  it('exports through a download where the browser has no directory picker', async () => {
+    await usePicker('download');
+    await openSettings();
+    const download = page.waitForEvent('download');
+    await row('Export Database').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('quorvel_db.sqlite');
+    expect(await snackbar('Database Exported!')).toContain(
+      'Path: Browser downloads/quorvel_db.sqlite',
+    );
+    const bytes = await readFile((await file.path()) as string);
+    expect(await rowsOf(bytes)).toEqual({ ...(await rowsOf(mine)), integrity: 'ok' });
+  });
+
+  async function importFile(name: string, buffer: Buffer): Promise<void> {
+    await openSettings();
+    const chooser = page.waitForEvent('filechooser');
+    await row('Import existing Database').click();
+    await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
+  }
+
+  it('imports a picked database after confirming, and the trackers stay after a reload', async () => {
+    const theirs = await databaseOf(['Pushups', 'Coffee', 'Sleep']);
+    await importFile('from-my-phone.db', theirs);
+    await page.getByText('Imported database will replace your current database.').waitFor();
+    await confirm(page);
+    await snackbar('Database loaded successfully!');
+    await page.goBack();
+    await waitForFavorites(page);
+    await expect.poll(() => cardNames(page)).toEqual(['Pushups', 'Coffee', 'Sleep']);
+    await page.reload();
+    await waitForFavorites(page);
+    await expect.poll(() => cardNames(page)).toEqual(['Pushups', 'Coffee', 'Sleep']);
+  });
+
+  it('keeps everything when the user declines the import', async () => {
+    await importFile('other.sqlite', await databaseOf(['Other']));
+    await answerConfirmation(page, 'No');
+    await page.goBack();
+    await waitForFavorites(page);
+    expect(await cardNames(page)).toEqual(['Water', 'Steps']);
+  });
+
+  it("shows the store's message for a file that is not a database and changes nothing", async () => {
+    await importFile('notes.txt', Buffer.from('shopping list\n'.repeat(300)));
+    await snackbar('file is not a database');
+    await page.goBack();
+    await waitForFavorites(page);
+    expect(await cardNames(page)).toEqual(['Water', 'Steps']);
+    await page.reload();
+    await waitForFavorites(page);
+    expect(await cardNames(page)).toEqual(['Water', 'Steps']);
+  });
+});
