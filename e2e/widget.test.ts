@@ -1,0 +1,158 @@
+import { mkdir } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import {
+  bottomTexts,
+  card,
+  leaveApp,
+  openApp,
+  waitForFavorites,
+  withNodeDatabase,
+} from './support/app';
+import { type LaunchedBrowser, launchBrowser } from './support/browser';
+import { answerConfirmation } from './support/confirm';
+import { field, formButton, openEditForm, save } from './support/form';
+import { buildDemoDatabase, readDatabase, seedDatabase } from './support/seed';
+
+const baseUrl = inject('baseUrl');
+const widgetUrl = new URL('widget.html', baseUrl).href;
+const shots = '/tmp/notify-shots';
+
+// The demo's only tracker in the widget.
+const IN_WIDGET = 'Water';
+
+/** The widget's rows: name, value and reset period as the page shows them. */
+function widgetRows(widget: Page): Promise<Array<{ name: string; value: string; text: string }>> {
+  return widget
+    .getByRole('list', { name: 'Widget trackers' })
+    .getByRole('listitem')
+    .evaluateAll((rows) =>
+      rows.map((row) => ({
+        name: row.getAttribute('aria-label') ?? '',
+        value: row.querySelector('[data-widget-value]')?.textContent ?? '',
+        text: (row as HTMLElement).innerText,
+      })),
+    );
+}
+
+async function widgetValue(widget: Page, name: string): Promise<number> {
+  const row = (await widgetRows(widget)).find((r) => r.name === name);
+  return row ? Number.parseFloat(row.value) : Number.NaN;
+}
+
+async function openWidget(browser: LaunchedBrowser): Promise<Page> {
+  const widget = await browser.context.newPage();
+  await widget.goto(widgetUrl);
+  await widget.getByRole('heading', { name: 'Quorvel', level: 1 }).waitFor();
+  return widget;
+}
+
+/** The logs of `name` in the database file, read with better-sqlite3. */
+async function storedLogs(page: Page, name: string): Promise<number> {
+  return withNodeDatabase(await readDatabase(page), (db) => {
+    const row = db
+      .prepare(
+        `SELECT count(*) AS n FROM "Log" l JOIN "Counter" c ON c.id = l.counterId WHERE c.name = ?`,
+      )
+      .get(name) as { n: number };
+    return row.n;
+  });
+}
+
+async function appCount(app: Page, name: string): Promise<number> {
+  return Number.parseFloat((await bottomTexts(card(app, name))).value);
+}
+
+describe('the widget page beside the app', () => {
+  let browser: LaunchedBrowser;
+  let app: Page;
+  let widget: Page;
+  let logsBefore: number;
+  const pageErrors: string[] = [];
+
+  beforeEach(async () => {
+    browser = await launchBrowser();
+    browser.context.on('page', (p) => p.on('pageerror', (e) => pageErrors.push(e.message)));
+    app = browser.page;
+    app.on('pageerror', (e) => pageErrors.push(e.message));
+    await seedDatabase(app, await buildDemoDatabase());
+    logsBefore = await storedLogs(app, IN_WIDGET);
+    await openApp(app);
+    widget = await openWidget(browser);
+  });
+
+  afterEach(async () => {
+    await browser.close();
+    expect(pageErrors).toEqual([]);
+    pageErrors.length = 0;
+  });
+
+  it('shows the feed, and "+" adds one log that the app shows without a reload', async () => {
+    const [row] = await widgetRows(widget);
+    expect(row.name).toBe(IN_WIDGET);
+    expect(row.value).toMatch(/^\d+\/8$/);
+    expect(row.text).toContain('This day');
+    const before = await appCount(app, IN_WIDGET);
+    expect(Number.parseFloat(row.value)).toBe(before);
+    await app.evaluate(() => {
+      (window as unknown as { sameDocument: boolean }).sameDocument = true;
+    });
+
+    await widget.getByRole('button', { name: `Count ${IN_WIDGET}` }).click();
+    await expect.poll(() => widgetValue(widget, IN_WIDGET)).toBe(before + 1);
+    await expect.poll(() => appCount(app, IN_WIDGET)).toBe(before + 1);
+    expect(
+      await app.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument),
+    ).toBe(true);
+
+    await widget.close();
+    await leaveApp(app);
+    expect(await storedLogs(app, IN_WIDGET)).toBe(logsBefore + 1);
+  });
+
+  it('twenty quick taps give twenty logs', async () => {
+    const before = await widgetValue(widget, IN_WIDGET);
+    const plus = widget.getByRole('button', { name: `Count ${IN_WIDGET}` });
+    for (let i = 0; i < 20; i++) await plus.click({ delay: 0 });
+    await expect.poll(() => widgetValue(widget, IN_WIDGET), { timeout: 30_000 }).toBe(before + 20);
+    await expect.poll(() => appCount(app, IN_WIDGET)).toBe(before + 20);
+
+    await widget.close();
+    await leaveApp(app);
+    expect(await storedLogs(app, IN_WIDGET)).toBe(logsBefore + 20);
+  });
+
+  it('follows a rename and a delete made in the app', async () => {
+    await app.bringToFront();
+    await openEditForm(app, IN_WIDGET);
+    await field(app, 'Tracker Name').fill('Hydration');
+    await save(app);
+    await expect
+      .poll(async () => (await widgetRows(widget)).map((r) => r.name))
+      .toEqual(['Hydration']);
+
+    await app.goto(baseUrl);
+    await waitForFavorites(app);
+    await openEditForm(app, 'Hydration');
+    await formButton(app, 'Delete tracker').click();
+    await answerConfirmation(app, 'Yes');
+    await widget.getByText('No trackers in the widget').waitFor();
+    expect(await widgetRows(widget)).toEqual([]);
+  });
+
+  it.each(['light', 'dark'] as const)('looks right filled and empty, %s', async (scheme) => {
+    await mkdir(shots, { recursive: true });
+    await widget.emulateMedia({ colorScheme: scheme });
+    await widget.setViewportSize({ width: 360, height: 400 });
+    await widget.reload();
+    await widget.getByRole('button', { name: `Count ${IN_WIDGET}` }).waitFor();
+    await widget.screenshot({ path: `${shots}/widget-filled-${scheme}.png` });
+    await widget.evaluate(() => {
+      localStorage.setItem('counters', JSON.stringify({ data: [] }));
+      window.dispatchEvent(new StorageEvent('storage', { key: 'counters' }));
+    });
+    await widget.getByText('No trackers in the widget').waitFor();
+    await widget.waitForTimeout(500);
+    await widget.screenshot({ path: `${shots}/widget-empty-${scheme}.png` });
+  });
+});
