@@ -30,7 +30,7 @@ function widgetRows(widget: Page): Promise<Array<{ name: string; value: string; 
       rows.map((row) => ({
         name: row.getAttribute('aria-label') ?? '',
         value: row.querySelector('[data-widget-value]')?.textContent ?? '',
-        text: (row as HTMLElement).innerText,
+        text: row.textContent ?? '',
       })),
     );
 }
