@@ -6,7 +6,7 @@ import { DateTime } from '../src/common/date_time';
 import { DurationEnum } from '../src/common/enum/duration_enum';
 import { Category } from '../src/datamodels/category';
 import { Log } from '../src/datamodels/log';
-import { leaveApp, openApp, waitForFavorites, withNodeDatabase } from './support/app';
+import { card, half, leaveApp, openApp, waitForFavorites, withNodeDatabase } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation } from './support/confirm';
 import { buildDatabase, readDatabase, seedDatabase } from './support/seed';
@@ -332,6 +332,55 @@ describe('the journal', () => {
       await page.emulateMedia({ colorScheme: null });
     },
   );
+
+  /** The trackers named on the journal's cards, once its first cards are drawn. */
+  async function trackersShown(): Promise<string[]> {
+    await cards(page).first().waitFor();
+    const labels = await cards(page)
+      .locator(':scope > button:first-child')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+    return labels.map((l) => l.split(' ')[1]);
+  }
+
+  it.each([
+    [
+      'the drawer’s list entry',
+      async () => {
+        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+        await page
+          .getByRole('dialog', { name: 'Navigation menu' })
+          .getByRole('button', { name: 'Journal' })
+          .click();
+      },
+      'Journal',
+      ['Water', 'Plank', 'Plank', 'Water', 'Water'],
+    ],
+    [
+      'a tap on the detail screen’s list icon',
+      async () => {
+        await half(card(page, 'Plank'), 'top').click();
+        await page.getByRole('button', { name: 'Journal' }).click();
+      },
+      'Tracker Journal',
+      ['Plank', 'Plank'],
+    ],
+    [
+      'a hold on the detail screen’s list icon',
+      async () => {
+        await half(card(page, 'Plank'), 'top').click();
+        await hold(page, page.getByRole('button', { name: 'Journal' }));
+      },
+      'Journal',
+      ['Water', 'Plank', 'Plank', 'Water', 'Water'],
+    ],
+  ])('is reached by %s', async (_, reach, title, trackers) => {
+    await startOn(journal);
+    await reach();
+    await page.getByRole('heading', { name: title, exact: true, level: 1 }).waitFor();
+    expect(await trackersShown()).toEqual(trackers);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await screen(page).waitFor({ state: 'detached' });
+  });
 
   it('goes back to the favourites', async () => {
     await startOn(journal);
