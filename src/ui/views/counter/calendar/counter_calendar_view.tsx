@@ -10,7 +10,9 @@ import { CalendarModelContext, SelectedDayWidget } from './selected_day_widget';
 import './calendar.css';
 
 /** The first day a user can reach. */
-export const calendarStart = new Date(2010, 9, 16);
+export function calendarStart(): Date {
+  return new Date(2010, 9, 16);
+}
 
 /**
  * The last day a user can reach: the end of the year ten years ahead, so today always lies
@@ -28,6 +30,7 @@ const components = { DayButton: SelectedDayWidget };
  */
 export function CounterCalendarView({ model }: { model: CounterCalendarViewModel }) {
   useViewModel(model);
+  const start = calendarStart();
   const end = calendarEnd();
   const onSelect = useCallback(
     (_selected: Date | undefined, trigger: Date) => {
@@ -58,9 +61,9 @@ export function CounterCalendarView({ model }: { model: CounterCalendarViewModel
           onMonthChange={onMonthChange}
           weekStartsOn={0}
           navLayout="around"
-          startMonth={calendarStart}
+          startMonth={start}
           endMonth={end}
-          disabled={[{ before: calendarStart }, { after: end }]}
+          disabled={[{ before: start }, { after: end }]}
           components={components}
         />
       </CalendarModelContext.Provider>

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DialogResponse, DialogType } from '../../../../app/dialogs';
+import { Keys, locator } from '../../../../app/service_registry';
+import { DateTime } from '../../../../common/date_time';
+import { Counter } from '../../../../datamodels/counter';
+import { MemoryHistory } from '../../../../platform/node/memory_history';
+import { startTestServices } from '../../../../platform/node/test_support';
+import { buildConfirmDialog } from '../../../dialogs/confirm_dialog';
+import { calendarEnd, calendarStart } from './counter_calendar_view';
+import { CounterCalendarViewModel } from './counter_calendar_view_model';
+
+process.env.TZ = 'Europe/Berlin';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(DateTime.local(2024, 3, 7, 15, 30, 20).toDate());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A tracker (increment 2) with a log of 1 on 5 March, and confirmations answered `answer`. */
+async function boot(answer: DialogResponse | null = { confirmed: true }) {
+  await startTestServices(undefined, { history: new MemoryHistory() });
+  const dialogs = locator.get(Keys.DialogService);
+  dialogs.installPresenter(async (build) => {
+    build(() => {});
+    // null: closed by the back action, without an answer.
+    return answer ?? undefined;
+  });
+  dialogs.registerCustomDialogBuilders({ [DialogType.confirm]: buildConfirmDialog });
+  const counter = Object.assign(new Counter(), { name: 'Water', increment: 2 });
+  await counter.update();
+  await counter.logByValues(1, DateTime.local(2024, 3, 5, 9));
+  const model = new CounterCalendarViewModel(counter);
+  const changes = vi.fn();
+  model.addListener(changes);
+  await model.reloadCounterLogs();
+  return { counter, model, changes };
+}
+
+/** A read of its own after the model's last step: reads overtaken by a newer one drop out. */
+async function settle(model: CounterCalendarViewModel): Promise<void> {
+  await model.reloadCounterLogs();
+}
+
+describe('CounterCalendarViewModel', () => {
+  it('a hold on a day logs one increment there at the time of day, selects it and shows it', async () => {
+    const { counter, model } = await boot();
+    await model.logOnDay(DateTime.local(2024, 3, 5));
+    await settle(model);
+    expect(model.selectedDay).toEqual(DateTime.local(2024, 3, 5, 15, 30, 20));
+    expect(model.daySum(DateTime.local(2024, 3, 5, 23))).toBe(3);
+    expect(model.selectedDayLogs.map((l) => [l.value, l.createdAt.hour])).toEqual([
+      [1, 9],
+      [2, 15],
+    ]);
+    const logs = await counter.getLogs(true);
+    expect(logs).toHaveLength(2);
+    expect(model.daySum(DateTime.local(2024, 3, 6))).toBeNull();
+  });
+
+  it('follows changes made elsewhere only while the screen listens', async () => {
+    const { counter, model, changes } = await boot();
+    model.onDaySelected(DateTime.local(2024, 3, 5));
+    await settle(model);
+    // Another screen (a card, the journal) logs on the selected day.
+    await counter.logByValues(-0.5, DateTime.local(2024, 3, 5, 20));
+    await vi.waitFor(() => expect(model.daySum(DateTime.local(2024, 3, 5))).toBe(0.5));
+    expect(model.selectedDayLogs).toHaveLength(2);
+
+    // A screen that has gone leaves a model the registry no longer reloads.
+    model.removeListener(changes);
+    await counter.logByValues(4, DateTime.local(2024, 3, 5, 21));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(model.daySum(DateTime.local(2024, 3, 5))).toBe(0.5);
+  });
+
+  it('a day chosen in another month turns the calendar there; the month shown holds the sums', async () => {
+    const { model } = await boot();
+    model.onDaySelected(DateTime.local(2024, 1, 20, 8));
+    await settle(model);
+    expect(model.shownMonth).toEqual(DateTime.local(2024, 1, 1));
+    expect(model.daySum(DateTime.local(2024, 3, 5))).toBeNull();
+    model.onMonthChange(DateTime.local(2024, 3, 1));
+    await settle(model);
+    expect(model.daySum(DateTime.local(2024, 3, 5))).toBe(1);
+    // The selection stays where it was.
+    expect(model.selectedDay.month).toBe(1);
+  });
+
+  it.each([
+    { answer: { confirmed: true }, left: 0 },
+    { answer: { confirmed: false }, left: 1 },
+    { answer: null, left: 1 },
+  ])('deletes a log only when confirmed ($answer)', async ({ answer, left }) => {
+    const { counter, model } = await boot(answer);
+    model.onDaySelected(DateTime.local(2024, 3, 5));
+    await settle(model);
+    await model.deleteLog(model.selectedDayLogs[0]);
+    expect(await counter.getLogs(true)).toHaveLength(left);
+  });
+
+  it.each([DateTime.local(2026, 12, 31), DateTime.local(2030, 3, 14), DateTime.local(2041, 7, 1)])(
+    'keeps today selectable on %s',
+    (today) => {
+      const end = calendarEnd(today.toDate());
+      expect(end.getTime()).toBeGreaterThan(today.toDate().getTime());
+      expect(end.getFullYear()).toBe(today.year + 10);
+      expect(calendarStart()).toEqual(new Date(2010, 9, 16));
+    },
+  );
+});
