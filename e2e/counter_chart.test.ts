@@ -159,6 +159,32 @@ describe('the tracker chart', () => {
     expect(await chip('Reset').count()).toBe(0);
   });
 
+  it('moves to a day chosen in the custom date field, which offers Reset there', async () => {
+    await openChart('Push-ups');
+    await expect.poll(() => title().textContent()).toBe('Total sum chosen day: 4');
+    const weekAgo = new Date(
+      await page.evaluate(() => {
+        const d = new Date();
+        return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 7).getTime();
+      }),
+    );
+    const field = page.getByLabel('Select custom date');
+    await field.click();
+    const dateDialog = page.getByRole('dialog', { name: 'Select date' });
+    // Choosing in the date input is the choice, as with a phone's picker.
+    await dateDialog.locator('input').fill(dayKey(weekAgo));
+    await dateDialog.waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toContain(
+      `${pad(weekAgo.getMonth() + 1)}/${pad(weekAgo.getDate())}/${weekAgo.getFullYear()}`,
+    );
+    await expect.poll(() => title().textContent()).toBe('Total sum chosen day: 3');
+    expect(await description()).toBe('Total sum chosen day: 3. 8: 3');
+    expect(await chip('Reset').isVisible()).toBe(true);
+    await chip('Reset').click();
+    await expect.poll(() => title().textContent()).toBe('Total sum chosen day: 4');
+    expect(await chip('Reset').count()).toBe(0);
+  });
+
   it('says so when the period has no logs; axe finds nothing serious in either theme', async () => {
     await openChart('Tea');
     await expect.poll(() => title().textContent()).toBe('No records for given interval!');
