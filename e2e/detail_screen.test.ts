@@ -349,6 +349,37 @@ describe('the tracker detail screen', () => {
     },
   );
 
+  it('"Add custom value" opens the dialog at the day selected in the calendar', async () => {
+    await openDetail('Push-ups');
+    await showCalendar();
+    const { cell, date } = await yesterdayCell();
+    await cell.click();
+    await expect.poll(() => cell.getAttribute('data-variant')).toBe('selected');
+    await page.getByRole('button', { name: 'Add custom value', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add custom value' });
+    await dialog.waitFor();
+    const shown = await page.evaluate(
+      (t) =>
+        new Intl.DateTimeFormat(undefined, {
+          year: 'numeric',
+          month: '2-digit',
+          day: '2-digit',
+        }).format(new Date(t)),
+      date.getTime(),
+    );
+    expect(
+      await dialog.getByRole('textbox', { name: 'Select date and time' }).inputValue(),
+    ).toContain(shown);
+  });
+
+  it('the detail card: no period line for a tracker that never resets; its name leads to the settings', async () => {
+    await openDetail('Push-ups');
+    const detail = page.locator('[data-detail-card]');
+    expect((await detail.locator('span').first().textContent()) ?? '').toBe('');
+    await detail.getByRole('button', { name: /^Push-ups/ }).click();
+    await page.waitForURL(/#\/counter-settings-view$/);
+  });
+
   it('works from the keyboard: chevrons, day cells (Enter selects, the context-menu key logs) and the switch', async () => {
     await openDetail('Push-ups');
     await toggle().focus();
