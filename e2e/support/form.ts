@@ -59,20 +59,23 @@ export interface Violation {
   targets: string[];
 }
 
-/** axe-core's serious and critical findings on the page as it is now. */
-export async function seriousViolations(page: Page): Promise<Violation[]> {
+/**
+ * axe-core's serious and critical findings on the page as it is now; within the elements
+ * matching the selector `within` when it is given.
+ */
+export async function seriousViolations(page: Page, within?: string): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
+  const violations = await page.evaluate(async (selector) => {
     type Result = {
       violations: { id: string; impact?: string | null; nodes: { target: unknown }[] }[];
     };
-    const axe = (window as unknown as { axe: { run(): Promise<Result> } }).axe;
-    const { violations } = await axe.run();
+    const axe = (window as unknown as { axe: { run(context?: unknown): Promise<Result> } }).axe;
+    const { violations } = await axe.run(selector ?? document);
     return violations.map((v) => ({
       id: v.id,
       impact: v.impact ?? null,
       targets: v.nodes.map((n) => JSON.stringify(n.target)),
     }));
-  });
+  }, within);
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
