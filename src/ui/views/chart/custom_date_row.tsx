@@ -41,7 +41,7 @@ export function CustomDateRow({ model, color }: CustomDateRowProps) {
         <DateSelect fieldState={fieldState} label="Select custom date" includeTime={false} />
       </div>
       {showsReset && (
-        <div style={{ flex: '1 1 0', display: 'flex', minWidth: 0 }}>
+        <div style={{ flex: '1 1 0', display: 'grid', minWidth: 0 }}>
           <MyChip
             selected
             label="Reset"

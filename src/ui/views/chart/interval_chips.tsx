@@ -23,7 +23,8 @@ export function IntervalChips({ model, color, textColor }: IntervalChipsProps) {
       {chartIntervals.map((interval) => (
         <div
           key={interval}
-          style={{ flex: '1 1 0', padding: '0 16px', display: 'flex', minWidth: 0 }}
+          // A grid cell stretches the chip to the whole share.
+          style={{ flex: '1 1 0', padding: '0 16px', display: 'grid', minWidth: 0 }}
         >
           <MyChip
             selected={model.interval === interval}
