@@ -1,6 +1,7 @@
 import { chartBench } from './chart.bench';
 import { coldStartBench } from './cold_start.bench';
 import { countingBench } from './counting.bench';
+import { csvExportBench } from './csv_export.bench';
 import { detailOpenBench } from './detail_open.bench';
 import { journalBench } from './journal.bench';
 import { storeBench } from './store.bench';
@@ -15,5 +16,6 @@ const results = [
   await journalBench(),
   await chartBench(),
   await detailOpenBench(),
+  await csvExportBench(),
 ];
 if (results.some((ok) => !ok)) console.log('Some figures are above their targets.');
