@@ -10,6 +10,7 @@ import { card, half, leaveApp, openApp, waitForFavorites, withNodeDatabase } fro
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation } from './support/confirm';
 import { buildDatabase, readDatabase, seedDatabase } from './support/seed';
+import { presser } from './support/touch';
 
 // The page's time zone is this process's: the browser inherits it.
 process.env.TZ = 'Europe/Berlin';
@@ -332,6 +333,28 @@ describe('the journal', () => {
       await page.emulateMedia({ colorScheme: null });
     },
   );
+
+  it('a pull to refresh reads the journal again after a second, which ends a selection', async () => {
+    await startOn(journal);
+    await openJournal(page);
+    await hold(page, cardButton(logCard(page, /^08:00 Plank/)));
+    await deleteSelected(page).waitFor();
+    const finger = await presser(page, 'touch');
+    try {
+      await finger.down(180, 160);
+      await finger.move(180, 420, 12);
+      await finger.up();
+    } finally {
+      await finger.dispose();
+    }
+    await page.getByRole('progressbar', { name: 'Refreshing' }).waitFor();
+    await page.clock.runFor(900);
+    await expect(deleteSelected(page).isVisible()).resolves.toBe(true);
+    await page.clock.runFor(200);
+    await deleteSelected(page).waitFor({ state: 'detached' });
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    expect(await cards(page).count()).toBe(5);
+  });
 
   /** The trackers named on the journal's cards, once its first cards are drawn. */
   async function trackersShown(): Promise<string[]> {
