@@ -22,7 +22,7 @@ export function CustomizationDialog() {
   const settings = locator.get(Keys.SettingsService);
   const form = useForm();
   return (
-    <ScaffoldFormDialog title="Customization" form={form} onSubmit={() => {}}>
+    <ScaffoldFormDialog title="Customization" form={form} onSubmit={() => {}} padding={16}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
         <BinarySelect
           name="startWeekOnSunday"
