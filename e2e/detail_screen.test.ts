@@ -349,16 +349,9 @@ describe('the tracker detail screen', () => {
     },
   );
 
-  it('"Add custom value" opens the dialog at the day selected in the calendar', async () => {
-    await openDetail('Push-ups');
-    await showCalendar();
-    const { cell, date } = await yesterdayCell();
-    await cell.click();
-    await expect.poll(() => cell.getAttribute('data-variant')).toBe('selected');
-    await page.getByRole('button', { name: 'Add custom value', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: 'Add custom value' });
-    await dialog.waitFor();
-    const shown = await page.evaluate(
+  /** The date part the app's date fields write for `date`. */
+  const dateField = (date: Date) =>
+    page.evaluate(
       (t) =>
         new Intl.DateTimeFormat(undefined, {
           year: 'numeric',
@@ -367,9 +360,25 @@ describe('the tracker detail screen', () => {
         }).format(new Date(t)),
       date.getTime(),
     );
-    expect(
-      await dialog.getByRole('textbox', { name: 'Select date and time' }).inputValue(),
-    ).toContain(shown);
+
+  it('the day selected in the calendar is where "Add custom value" opens and where the chart goes', async () => {
+    await openDetail('Push-ups');
+    await showCalendar();
+    const { cell, date } = await yesterdayCell();
+    await cell.click();
+    await expect.poll(() => cell.getAttribute('data-variant')).toBe('selected');
+    const shown = await dateField(date);
+    await page.getByRole('button', { name: 'Add custom value', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add custom value' });
+    await dialog.waitFor();
+    const dialogDate = dialog.getByRole('textbox', { name: 'Select date and time' });
+    expect(await dialogDate.inputValue()).toContain(shown);
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+
+    await toggle().click();
+    const chartDate = page.getByRole('textbox', { name: 'Select custom date' });
+    await expect.poll(() => chartDate.inputValue()).toContain(shown);
   });
 
   it('the detail card: no period line for a tracker that never resets; its name leads to the settings', async () => {
