@@ -191,24 +191,25 @@ export async function importTrackerCsv(counter: Counter, text: string): Promise<
     result.added = 0;
     result.skipped = 0;
     const copies = await storedCopies(db, counter.id, logs);
-    const fresh: Log[] = [];
-    for (const { createdAt, value, note } of logs) {
-      const key = logKey(createdAt.microsecondsSinceEpoch, value, note);
+    const fresh: CsvLog[] = [];
+    for (const log of logs) {
+      const key = logKey(log.createdAt.microsecondsSinceEpoch, log.value, log.note);
       const stored = copies.get(key) ?? 0;
       if (stored > 0) {
         copies.set(key, stored - 1);
         result.skipped++;
         continue;
       }
-      fresh.push(newLog(counter.id, createdAt, value, note));
+      fresh.push(log);
       result.added++;
     }
-    await insertLogs(db, fresh);
+    await insertLogs(db, counter.id, fresh);
   });
   return result;
 }
 
-function newLog(counterId: number, createdAt: DateTime, value: number | null, note: string): Log {
+/** A new log for the tracker; made a statement's worth at a time, not for a whole file. */
+function newLog(counterId: number, { createdAt, value, note }: CsvLog): Log {
   const log = new Log();
   log.counterId = counterId;
   log.createdAt = createdAt;
@@ -223,17 +224,20 @@ const logsPerInsert = 100;
 
 /** The highest id the log table has handed out, or is going to start from. */
 async function highestLogId(db: QuorvelDb): Promise<number> {
-  const table = db.logs.tableName;
-  const max = await db.connection.get(`SELECT MAX("id") AS "id" FROM ${table}`);
-  const hasSequence = await db.connection.get(
-    `SELECT 1 AS "yes" FROM sqlite_master WHERE "name" = 'sqlite_sequence'`,
-  );
-  const seq = hasSequence
-    ? await db.connection.get(`SELECT "seq" FROM sqlite_sequence WHERE "name" = ?`, [
-        LogSchema.name,
-      ])
-    : undefined;
-  return Math.max(Number(max?.id ?? 0), Number(seq?.seq ?? 0));
+  return storeCall(async () => {
+    const table = db.logs.tableName;
+    const max = await db.connection.get(`SELECT MAX("id") AS "id" FROM ${table}`);
+    // A table made without AUTOINCREMENT (another program's file) has no sequence.
+    const hasSequence = await db.connection.get(
+      `SELECT 1 AS "yes" FROM sqlite_master WHERE "name" = 'sqlite_sequence'`,
+    );
+    const seq = hasSequence
+      ? await db.connection.get(`SELECT "seq" FROM sqlite_sequence WHERE "name" = ?`, [
+          LogSchema.name,
+        ])
+      : undefined;
+    return Math.max(Number(max?.id ?? 0), Number(seq?.seq ?? 0));
+  });
 }
 
 /**
@@ -241,11 +245,15 @@ async function highestLogId(db: QuorvelDb): Promise<number> {
  * the ids would leave the store's range, the store puts them one by one and moves them back
  * into it.
  */
-async function insertLogs(db: QuorvelDb, logs: readonly Log[]): Promise<void> {
+async function insertLogs(
+  db: QuorvelDb,
+  counterId: number,
+  logs: readonly CsvLog[],
+): Promise<void> {
   if (logs.length === 0) return;
   db.assertWriteTxn();
   if ((await highestLogId(db)) + logs.length > maxFreshId) {
-    for (const log of logs) await db.logs.put(log);
+    for (const log of logs) await db.logs.put(newLog(counterId, log));
     return;
   }
   const properties = LogSchema.properties;
@@ -253,7 +261,7 @@ async function insertLogs(db: QuorvelDb, logs: readonly Log[]): Promise<void> {
   const marks = `(${properties.map(() => '?').join(', ')})`;
   await storeCall(async () => {
     for (let i = 0; i < logs.length; i += logsPerInsert) {
-      const some = logs.slice(i, i + logsPerInsert);
+      const some = logs.slice(i, i + logsPerInsert).map((log) => newLog(counterId, log));
       const values = some.flatMap((log) =>
         properties.map((p) =>
           p.derive
