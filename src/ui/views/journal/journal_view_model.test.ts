@@ -210,4 +210,26 @@ describe('the journal view model', () => {
       expect(stored?.value).toBe(Number(sum?.s));
     }
   });
+
+  it.each([
+    ['declined', { confirmed: false }, false],
+    ['closed', undefined, false],
+    ['confirmed', { confirmed: true }, true],
+  ] as const)(
+    'deletes one log only when the question is confirmed (%s)',
+    async (_, answer, gone) => {
+      const { db, dialogs, a, b } = await boot();
+      await fillLogs(db, [a, b], 30);
+      const model = await readyModel(null);
+      const log = model.logAt(4) as Log;
+      dialogs.answer = answer;
+      await model.deleteLog(log);
+      expect(dialogs.asked).toEqual(['']);
+      expect(await db.logs.get(log.id)).toEqual(
+        gone ? null : expect.objectContaining({ id: log.id }),
+      );
+      expect(model.logCount).toBe(gone ? 29 : 30);
+      expect(model.logs.some((l) => l.id === log.id)).toBe(!gone);
+    },
+  );
 });
