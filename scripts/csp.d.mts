@@ -1,8 +1,11 @@
-/**
- * Servers outside the app's origin it talks to besides the configured endpoints: the one
- * place to add the Drive and sign-in addresses.
- */
+/** Servers outside the app's origin it talks to besides the configured endpoints. */
 export const EXTERNAL_CONNECT_SOURCES: readonly string[];
+
+/** Google's Drive API root and token endpoint, the defaults of a build with a client id. */
+export const GOOGLE_DEFAULT_ENDPOINTS: Readonly<{ apiRoot: string; tokenUrl: string }>;
+
+/** The Drive backup's connect-src endpoints; none without VITE_GOOGLE_CLIENT_ID. */
+export function googleConnectEndpoints(env: Record<string, string | undefined>): string[];
 
 /** The `'sha256-…'` source an inline element with this text content matches. */
 export function sha256Source(text: string): string;

@@ -4,12 +4,33 @@ import { createHash } from 'node:crypto';
 import { runInNewContext } from 'node:vm';
 
 /**
- * Servers outside this origin that the app talks to at run time, beyond the crash-report
- * and analytics endpoints the build is configured with. The Drive and sign-in addresses go
- * here once the app uses them (for example "https://www.googleapis.com"): every page's
- * policy and the server's header take them from this list.
+ * Servers outside this origin that the app talks to at run time, beyond the crash-report,
+ * analytics and Google endpoints the build is configured with: every page's policy and the
+ * server's header take them from this list.
  */
 export const EXTERNAL_CONNECT_SOURCES = Object.freeze([]);
+
+/**
+ * Google's Drive API root and token endpoint, used by a build with a Google client id that
+ * names no others (the app takes the same defaults, src/platform/web/google_config.ts).
+ */
+export const GOOGLE_DEFAULT_ENDPOINTS = Object.freeze({
+  apiRoot: 'https://www.googleapis.com/',
+  tokenUrl: 'https://oauth2.googleapis.com/token',
+});
+
+/**
+ * The endpoints the Drive backup connects to: the API's whole origin (the upload path is
+ * absolute on it) and the token endpoint; none in a build without a client id.
+ * @param {Record<string, string | undefined>} env the build's VITE_GOOGLE_* settings
+ * @returns {string[]}
+ */
+export function googleConnectEndpoints(env) {
+  if (!env.VITE_GOOGLE_CLIENT_ID?.trim()) return [];
+  const apiRoot = env.VITE_GOOGLE_API_ROOT?.trim() || GOOGLE_DEFAULT_ENDPOINTS.apiRoot;
+  const tokenUrl = env.VITE_GOOGLE_TOKEN_URL?.trim() || GOOGLE_DEFAULT_ENDPOINTS.tokenUrl;
+  return [`${new URL(apiRoot).origin}/`, tokenUrl];
+}
 
 /** What a meta tag cannot carry: the browser ignores these there, so only the header has them. */
 const HEADER_ONLY_DIRECTIVES = "frame-ancestors 'none'";
