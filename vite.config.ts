@@ -7,13 +7,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compressFolder } from './scripts/compress.mjs';
 import { creditsPlugin } from './scripts/credits.mjs';
 import {
+  googleConnectEndpoints,
   inlineStyleHashes,
   insertedStyleSheets,
   pagePolicy,
   policyMetaTag,
   sha256Source,
 } from './scripts/csp.mjs';
-import { googleConnectEndpoints } from './src/platform/web/google_config';
 
 /**
  * `vite build --mode gallery` builds the control gallery (gallery.html) alone, for the

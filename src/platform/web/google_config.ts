@@ -1,7 +1,8 @@
 /**
  * The build-time Google settings: the OAuth client id (no id, no backup) and the
  * endpoints, Google's unless the build names others. The build's page policy allows
- * connections to the API root and the token endpoint from the same values.
+ * connections to the API and the token endpoint from the same values
+ * (`googleConnectEndpoints` of scripts/csp.mjs).
  */
 import { defaultDriveApiRoot } from '../google_sign_in';
 
@@ -52,12 +53,4 @@ export function googleConfigFrom(env: GoogleBuildEnv): GoogleConfig | null {
     tokenUrl: setting(env.VITE_GOOGLE_TOKEN_URL, googleDefaults.tokenUrl),
     apiRoot: apiRoot.endsWith('/') ? apiRoot : `${apiRoot}/`,
   };
-}
-
-/** What the page policy's connect-src must allow: the API's origin and the token endpoint. */
-export function googleConnectEndpoints(env: GoogleBuildEnv): string[] {
-  const config = googleConfigFrom(env);
-  if (config === null) return [];
-  // The upload path is absolute on the API's origin, so the whole origin is allowed.
-  return [`${new URL(config.apiRoot).origin}/`, config.tokenUrl];
 }
