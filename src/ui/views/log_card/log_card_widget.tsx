@@ -33,7 +33,10 @@ function SignIcon({ positive }: { positive: boolean }) {
   const color = positive ? positiveColor : cssVar(themeVars.error);
   const cut = positive ? 'M10.5 6h3v4.5H18v3h-4.5V18h-3v-4.5H6v-3h4.5z' : 'M6 10.5h12v3H6z';
   return (
-    <span style={{ position: 'relative', display: 'inline-flex', width: 20, height: 20 }}>
+    <span
+      data-sign={positive ? '+' : '-'}
+      style={{ position: 'relative', display: 'inline-flex', width: 20, height: 20 }}
+    >
       <span
         style={{
           position: 'absolute',
