@@ -7,7 +7,10 @@
  *   requestAnimationFrame callback waits for the next frame, and a message posted from it
  *   runs once that frame is drawn);
  * - journal-heap-1m: the page's JavaScript heap after a garbage collection, once the opened
- *   journal has counted its days (its list has its full length).
+ *   journal has counted its days (its list has its full length). The database worker's
+ *   heap (SQLite's page cache) is not the page's and is not in it.
+ *
+ * Also printed: when the list had its full length, which the first cards do not wait for.
  *
  * Both databases are written in Node through the app's schema and put into the origin's
  * file pool by the browser tests' seeding page; they sit on two origins of one browser and
@@ -36,6 +39,8 @@ const trackers = 10;
 interface Opening {
   /** From the tap to the frame that drew the first log card, in milliseconds. */
   firstCards: number;
+  /** From the tap until the list had its full length (its days counted). */
+  fullLength: number;
   /** The heap's used bytes once the journal had its full length. */
   heap: number;
 }
@@ -61,6 +66,7 @@ async function open(page: Page, cdp: CDPSession, logs: number): Promise<Opening>
         });
         observer.observe(document, { childList: true, subtree: true });
         start = performance.now();
+        (window as unknown as { journalTap: number }).journalTap = start;
         title.click();
       }),
   );
@@ -69,13 +75,16 @@ async function open(page: Page, cdp: CDPSession, logs: number): Promise<Opening>
     String(logs),
     { timeout: 60_000, polling: 16 },
   );
+  const fullLength = await page.evaluate(
+    () => performance.now() - (window as unknown as { journalTap: number }).journalTap,
+  );
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await page.getByRole('button', { name: 'Back' }).click();
   await page.locator('[data-route="/journal-view"]').waitFor({ state: 'detached' });
   await page.getByRole('heading', { name: 'Favorite Trackers', level: 1 }).waitFor();
   await page.waitForTimeout(200);
-  return { firstCards, heap: usedSize };
+  return { firstCards, fullLength, heap: usedSize };
 }
 
 function median(values: number[]): number {
@@ -127,9 +136,13 @@ export async function journalBench(): Promise<boolean> {
     }
     const [ours, floor] = results.map((r) => ({
       firstCards: median(r.map((x) => x.firstCards)),
+      fullLength: median(r.map((x) => x.fullLength)),
       heap: median(r.map((x) => x.heap)),
     }));
     const opened = report('journal-open-1m', ours.firstCards, floor.firstCards, target);
+    console.log(
+      `  the list had its full length (the days counted) after ${ours.fullLength.toFixed(0)} ms (${floor.fullLength.toFixed(0)} ms for 100 logs)`,
+    );
     const heapRatio = ours.heap / floor.heap;
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
     console.log(
