@@ -140,8 +140,8 @@ export interface CsvImportResult {
   skipped: number;
 }
 
-// Bound parameters per lookup, well below SQLite's limit.
-const timesPerLookup = 500;
+// Times per lookup, each a bound parameter: far below SQLite's limit of 32,766.
+const timesPerLookup = 2000;
 
 function logKey(us: number, value: number | null, note: string): string {
   return `${us} ${csvValue(value)} ${note}`;
@@ -219,8 +219,9 @@ function newLog(counterId: number, { createdAt, value, note }: CsvLog): Log {
 }
 
 // Logs per INSERT: a statement is a round trip to the browser's database worker, and one
-// per log made a long import take minutes.
-const logsPerInsert = 100;
+// per log made a long import take minutes. 500 logs bind 2,500 parameters, far below
+// SQLite's limit of 32,766.
+const logsPerInsert = 500;
 
 /** The highest id the log table has handed out, or is going to start from. */
 async function highestLogId(db: QuorvelDb): Promise<number> {
