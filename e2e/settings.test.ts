@@ -1,8 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openApp } from './support/app';
+import { Keys, locator } from '../src/app/service_registry';
+import { DateTime } from '../src/common/date_time';
+import { Category } from '../src/datamodels/category';
+import { Log } from '../src/datamodels/log';
+import { card, half, leaveApp, openApp } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { choose, field, seriousViolations, waitForScreen } from './support/form';
+import { buildDatabase, seedDatabase } from './support/seed';
 
 let browser: LaunchedBrowser;
 let page: Page;
@@ -16,11 +21,10 @@ afterAll(async () => {
   await browser.close();
 });
 
+// Each test starts from the stored defaults (the walks still marked as shown).
 beforeEach(async () => {
-  await page.goto('about:blank');
-  await page.context().clearCookies();
   await openApp(page);
-  await page.evaluate(() => localStorage.removeItem('themeData'));
+  await page.evaluate(() => localStorage.clear());
   await openApp(page);
 });
 
@@ -154,6 +158,63 @@ describe('the settings screen', () => {
     await choose(page, 'Start week on Sunday', 'No');
     expect(await stored('startWeekOnSunday')).toBe('\u0001b0');
   });
+
+  it('the next chart opens on the chosen interval, with weeks from the chosen first day', async () => {
+    // Wednesday 7 January 2026: the Monday week runs from the 5th, the Sunday week from the 4th.
+    const db = await buildDatabase(async () => {
+      const { db } = locator.get(Keys.DBService);
+      const sport = Object.assign(new Category(), { name: 'Sport' });
+      await db.writeTxn(() => db.categories.put(sport));
+      const run = Object.assign(sport.createCounter(), { name: 'Run', isFavorite: true });
+      await run.update();
+      const logs = (
+        [
+          [DateTime.local(2026, 1, 4, 12, 0), 3],
+          [DateTime.local(2026, 1, 7, 10, 0), 2],
+        ] as const
+      ).map(([createdAt, value]) =>
+        Object.assign(new Log(), { counterId: run.id, createdAt, value, note: '' }),
+      );
+      await db.writeTxn(() => db.logs.putAll(logs));
+      await run.recomputeValue();
+    });
+    // A browser of its own: the others' clocks keep running.
+    const own = await launchBrowser();
+    page = own.page;
+    try {
+      await leaveApp(page);
+      await seedDatabase(page, db);
+      await page.clock.setFixedTime(new Date(2026, 0, 7, 12, 0));
+      await openApp(page);
+      await weekStartsOnTheChosenDay();
+    } finally {
+      await own.close();
+      page = browser.page;
+    }
+  });
+
+  async function weekStartsOnTheChosenDay(): Promise<void> {
+    const title = () => page.getByTestId('counter-chart-title').textContent();
+    const chart = async () => {
+      await half(card(page, 'Run'), 'top').click();
+      await page.waitForURL(/#\/counter-view$/);
+      await page.getByTestId('counter-chart-title').waitFor();
+    };
+
+    await chart();
+    await expect.poll(title).toBe('Total sum chosen day: 2');
+    await page.getByRole('button', { name: 'Week', exact: true }).click();
+    await expect.poll(title).toBe('Total sum chosen week: 2');
+    await page.goBack();
+    await openSettings();
+    await row('Customization').click();
+    await choose(page, 'Default Chart View Interval', 'Week');
+    await choose(page, 'Start week on Sunday', 'Yes');
+    await closeWithBack('Customization');
+    await page.goBack();
+    await chart();
+    await expect.poll(title).toBe('Total sum chosen week: 5');
+  }
 
   it('"E-mail me" writes to the support address with the subject; "FAQ" opens a new tab', async () => {
     await openSettings();
