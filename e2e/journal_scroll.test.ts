@@ -181,6 +181,10 @@ describe('the journal of a million logs', () => {
         note(shown);
       }
     }
+    if (process.env.JOURNAL_SHOTS_DIR) {
+      await showIndex(days[Math.floor(days.length / 2)].first);
+      await page.screenshot({ path: `${process.env.JOURNAL_SHOTS_DIR}/million-day-seam.png` });
+    }
     const bottom = await jump(page, maxScroll + 1000);
     expect(bottom.rows.at(-1)?.index).toBe(logCount - 1);
     note(bottom);
