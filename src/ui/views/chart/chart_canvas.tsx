@@ -66,13 +66,42 @@ export interface ChartCanvasProps {
   indexTooltip?: { background: string; text: string };
   /** A border around the plot area. */
   plotBorder?: string;
+  /**
+   * Told what the index tooltip shows (its title and one line per series), or null once it
+   * is hidden: the canvas alone says nothing to a screen reader.
+   */
+  onTooltip?: (shown: { title: string; lines: string[] } | null) => void;
   height: number;
   /** Spoken description of the chart. */
   label: string;
 }
 
-// Default palette for lines that bring no colour of their own.
-const palette = ['#4b87b9', '#c06c84', '#f67280', '#f8b195', '#74b49b', '#355c7d', '#99b898'];
+// Chart.js's own default palette, for lines that bring no colour of their own.
+const palette = [
+  'rgb(54, 162, 235)',
+  'rgb(255, 99, 132)',
+  'rgb(255, 159, 64)',
+  'rgb(255, 205, 86)',
+  'rgb(75, 192, 192)',
+  'rgb(153, 102, 255)',
+  'rgb(201, 203, 207)',
+];
+
+const plotBorderLine: Plugin<'bar' | 'line'> = {
+  id: 'quorvelPlotBorder',
+  beforeDatasetsDraw(chart) {
+    const options = (chart.options.plugins as { quorvelPlotBorder?: { color?: string } })
+      .quorvelPlotBorder;
+    if (!options?.color) return;
+    const { left, top, width, height } = chart.chartArea;
+    const ctx = chart.ctx;
+    ctx.save();
+    ctx.lineWidth = 1;
+    ctx.strokeStyle = options.color;
+    ctx.strokeRect(left, top, width, height);
+    ctx.restore();
+  },
+};
 
 const verticalLine: Plugin<'bar' | 'line'> = {
   id: 'quorvelVerticalLine',
@@ -165,6 +194,18 @@ function options(props: ChartCanvasProps): ChartConfiguration<'bar' | 'line'>['o
             titleColor: props.indexTooltip.text,
             bodyColor: props.indexTooltip.text,
             bodyFont: { size: 12, weight: 500 },
+            external: props.onTooltip
+              ? ({ tooltip }) => {
+                  const report = props.onTooltip;
+                  if (!report) return;
+                  if (tooltip.opacity === 0 || tooltip.dataPoints.length === 0) report(null);
+                  else
+                    report({
+                      title: tooltip.title.join(' '),
+                      lines: tooltip.body.flatMap((b) => b.lines),
+                    });
+                }
+              : undefined,
             callbacks: {
               label: (item) => {
                 const format = valueText.get(item.dataset.label ?? '');
@@ -176,6 +217,7 @@ function options(props: ChartCanvasProps): ChartConfiguration<'bar' | 'line'>['o
         : { enabled: true },
       ...({
         quorvelVerticalLine: { color: props.indexTooltip?.text },
+        quorvelPlotBorder: { color: props.plotBorder },
       } as object),
     },
   };
@@ -202,7 +244,7 @@ export function ChartCanvas(props: ChartCanvasProps) {
         type: 'bar',
         data,
         options: options(props),
-        plugins: [verticalLine],
+        plugins: [verticalLine, plotBorderLine],
       });
       return;
     }
