@@ -158,6 +158,22 @@ describe('tracker CSV rows in the browser', () => {
     expect(await logsOf('Target')).toEqual(imported);
   });
 
+  it('says a long import has begun, then imports every row', async () => {
+    const rows = ['DateTime,Value,Note'];
+    const start = DateTime.local(2024, 1, 1).microsecondsSinceEpoch;
+    const { csvDateTime } = await import('../src/services/csv_export');
+    for (let i = 0; i < 40_000; i++) {
+      rows.push(`${csvDateTime(DateTime.fromMicrosecondsSinceEpoch(start + i * 60_000_001))},0.5,`);
+    }
+    await openSettingsOf('Target');
+    await importFile('long.csv', rows.join('\r\n'));
+    await snackbar('Importing the logs of long.csv…');
+    await snackbar('Logs imported! 40000 logs added.');
+    const { logs, value } = await logsOf('Target');
+    expect(logs).toHaveLength(40_000);
+    expect(value).toBe(20_000);
+  });
+
   it('refuses a faulty file with its line and writes nothing', async () => {
     const before = await logsOf('Source');
     await openApp(page);
