@@ -36,7 +36,7 @@ function resolvePackageDir(name, from, root) {
 /** The package names a source file imports by bare specifier. */
 export function bareImports(source) {
   const names = new Set();
-  for (const match of source.matchAll(/\bfrom\s+['"]([^'"./][^'"]*)['"]/g)) {
+  for (const match of source.matchAll(/\b(?:from|import)\s+['"]([^'"./][^'"]*)['"]/g)) {
     const spec = match[1];
     const parts = spec.split('/');
     names.add(spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);

@@ -26,7 +26,7 @@ describe('collectCredits', () => {
     await mkdir(join(root, 'src'));
     await writeFile(
       join(root, 'src/sw.ts'),
-      "import { x } from 'worker-lib/sub';\nimport './own';\n",
+      "import { x } from 'worker-lib/sub';\nimport 'side-lib';\nimport './own';\n",
     );
     await pkg(
       join(nm, 'alpha'),
@@ -55,6 +55,7 @@ describe('collectCredits', () => {
       { 'license.txt': 'beta licence' },
     );
     await pkg(join(nm, 'worker-lib'), { name: 'worker-lib', version: '3.0.0' }, { COPYING: 'gpl' });
+    await pkg(join(nm, 'side-lib'), { name: 'side-lib', version: '0.1.0', license: 'MIT' });
     await pkg(join(nm, 'better-sqlite3'), {
       name: 'better-sqlite3',
       dependencies: { bindings: '1' },
@@ -67,6 +68,7 @@ describe('collectCredits', () => {
       ['alpha', '1.0.0', 'First line', 'alpha licence text'],
       ['gamma', '1.0.0', '', 'gamma one'],
       ['gamma', '2.0.0', '', 'Licensed under ISC.'],
+      ['side-lib', '0.1.0', '', 'Licensed under MIT.'],
       ['worker-lib', '3.0.0', '', 'gpl'],
     ]);
   });
