@@ -143,3 +143,89 @@ export async function countLogs(db: QuorvelDb, counterId: number): Promise<numbe
   );
   return Number(row?.n ?? 0);
 }
+
+/** Each tracker's points for a period, and all their logs' values added tracker by tracker. */
+export interface MultiChartPoints {
+  /** Under each given tracker's id, its points, total and count as `chartPoints` gives them. */
+  byCounter: Map<number, ChartPoints>;
+  /** The period's values added tracker by tracker in the given order, each in id order. */
+  total: number;
+  count: number;
+}
+
+/**
+ * The points of several trackers for one period from one grouped query over all of them.
+ * A tracker whose period holds a value SQL cannot add exactly is read and added here, as
+ * `chartPoints` does; the total then adds every tracker's values one by one, since an
+ * inexact running sum makes the order matter.
+ */
+export async function multiChartPoints(
+  db: QuorvelDb,
+  counterIds: readonly number[],
+  interval: DurationEnum,
+  period: { start: DateTime; end: DateTime },
+): Promise<MultiChartPoints> {
+  const byCounter = new Map<number, ChartPoints>(
+    counterIds.map((id) => [id, { points: [], total: 0, count: 0 }]),
+  );
+  if (counterIds.length === 0) return { byCounter, total: 0, count: 0 };
+  const log = db.logs.tableName;
+  const ids = [...byCounter.keys()];
+  const inList = ids.map(() => '?').join(', ');
+  const ranges = bucketRanges(interval, period);
+  const values = ranges.map(() => '(?, ?, ?)').join(', ');
+  const params = ranges.flatMap((r, i) => [i, r.lo, r.hi]);
+  const start = period.start.microsecondsSinceEpoch;
+  const end = period.end.microsecondsSinceEpoch;
+  const [rows, inexactRows] = await Promise.all([
+    storeCall(() =>
+      db.connection.all(
+        `WITH b("i", "lo", "hi") AS (VALUES ${values})
+         SELECT l."counterId" AS "c", b."i" AS "i", TOTAL(l."value") AS "s", COUNT(*) AS "n",
+           MIN(l."id") AS "first"
+         FROM b JOIN ${log} l ON l."counterId" IN (${inList})
+           AND l."createdAt" >= b."lo" AND l."createdAt" < b."hi"
+         GROUP BY l."counterId", b."i"`,
+        [...params, ...ids],
+      ),
+    ),
+    storeCall(() =>
+      db.connection.all(
+        `SELECT DISTINCT "counterId" AS "c" FROM ${log} INDEXED BY "${inexactLogIndex}"
+         WHERE "counterId" IN (${inList}) AND "createdAt" >= ? AND "createdAt" <= ?
+           AND (${inexactValueCondition})`,
+        [...ids, start, end],
+      ),
+    ),
+  ]);
+  const inexact = new Set(inexactRows.map((row) => Number(row.c)));
+  rows.sort((a, b) => Number(a.first) - Number(b.first));
+  let count = 0;
+  for (const row of rows) {
+    const entry = byCounter.get(Number(row.c));
+    if (!entry) continue;
+    const n = Number(row.n);
+    const value = Number(row.s);
+    const lo = DateTime.fromMicrosecondsSinceEpoch(ranges[Number(row.i)].lo);
+    entry.points.push(new ChartData(bucketDate(interval, lo), value));
+    entry.total += value;
+    entry.count += n;
+    count += n;
+  }
+  if (inexact.size === 0 && count < maxExactCount) {
+    let total = 0;
+    for (const id of ids) total += byCounter.get(id)?.total ?? 0;
+    return { byCounter, total, count };
+  }
+  // Rare: some sum is not exact, so every value is added one by one in order.
+  let total = 0;
+  for (const id of ids) {
+    const own = byCounter.get(id) as ChartPoints;
+    const logs = await periodLogs(db, id, period);
+    total = stackLogs(logs, interval, total).total;
+    if (inexact.has(id) || own.count >= maxExactCount) {
+      byCounter.set(id, { ...stackLogs(logs, interval), count: own.count });
+    }
+  }
+  return { byCounter, total, count };
+}
