@@ -7,6 +7,7 @@ import { Counter } from '../src/datamodels/counter';
 import { Log } from '../src/datamodels/log';
 import { trackerCsvChunks } from '../src/services/csv_export';
 import {
+  bottomTexts,
   card,
   half,
   hold,
@@ -148,6 +149,10 @@ describe('tracker CSV rows in the browser', () => {
     await snackbar(`Logs imported! ${sourceLogs.length} logs added.`);
     await page.goBack();
     await waitForFavorites(page);
+    // The card shows the recomputed value without a reload.
+    const shown = (await bottomTexts(card(page, 'Source'))).value;
+    expect(shown).not.toBe('0');
+    expect((await bottomTexts(card(page, 'Target'))).value).toBe(shown);
     const imported = await logsOf('Target');
     expect(imported).toEqual(source);
 
