@@ -147,6 +147,7 @@ describe('tracker CSV file name', () => {
     ['C:\\Users\\x', 'c__users_x.csv'],
     ['tab\there\nnew\u0000nul\u007f', 'tab_here_new_nul_.csv'],
     ['evil\u202Evsc.exe', 'evil_vsc.exe.csv'],
+    ['half \uD83D of a pair', 'half___of_a_pair.csv'],
     ['what?*<>|"', 'what______.csv'],
     ['CON', '_con.csv'],
     ['nul', '_nul.csv'],

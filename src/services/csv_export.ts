@@ -6,7 +6,7 @@ import { storeCall } from '../store/store_error';
 /** The first row of a tracker's CSV file. */
 export const csvHeader = ['DateTime', 'Value', 'Note'] as const;
 
-/** Rows between the separators of a CSV file. */
+/** What separates the rows of a CSV file. */
 export const csvRowSeparator = '\r\n';
 
 /** What a tracker without a usable name is exported as. */
@@ -15,8 +15,10 @@ export const fallbackCsvFileName = 'tracker.csv';
 // Rows read and written per step: a large history never sits in memory at once.
 const pageSize = 5_000;
 
-// Characters no file system takes in a name, or that change how a path is read.
-const unsafeInName = /[/\\:*?"<>|\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+// Characters no file system takes in a name, or that change how a path is read or shown
+// (controls, invisible format characters such as a right-to-left override, and halves of
+// a character that file systems refuse).
+const unsafeInName = /[/\\:*?"<>|\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/gu;
 // Names Windows keeps for devices, also when followed by an extension.
 const reservedName = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\.|$)/;
 // Most file systems take at most 255 bytes of UTF-8 in a name.
