@@ -197,9 +197,11 @@ export function JournalList({ model }: { model: JournalViewModel }) {
     }
   }
 
+  // Asked again when the day counts arrive: the pages beyond the first are known only then.
+  const known = model.logCount;
   useEffect(() => {
-    if (firstShown >= 0) model.showRange(firstShown, lastShown);
-  }, [model, firstShown, lastShown]);
+    if (firstShown >= 0 && known > 0) model.showRange(firstShown, lastShown);
+  }, [model, firstShown, lastShown, known]);
 
   return (
     <div
