@@ -72,10 +72,10 @@ export function csvDateTime(t: DateTime): string {
 /**
  * The shortest decimal text that reads back as the same double, whole numbers with ".0"
  * (3.0, -1.0), exponent form below 1e-6 and from 1e21 on (1e-7, 1e+21); "null" for none.
+ * (A stored value is never negative zero: SQLite keeps -0.0 as 0.)
  */
 export function csvValue(value: number | null): string {
   if (value === null) return 'null';
-  if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
