@@ -9,6 +9,7 @@ import { DialogHost } from './common/components/dialogs/dialog_host';
 import { reloadTheme } from './common/theme/theme_controller';
 import { RouterView } from './router_view';
 import { registerBackupScreens } from './views/register_backup_screens';
+import { registerChartScreens } from './views/register_chart_screens';
 import { registerDetailScreens } from './views/register_detail_screens';
 import { registerJournalScreens } from './views/register_journal_screens';
 import { registerSettingsScreens } from './views/register_settings_screens';
@@ -22,6 +23,7 @@ registerDetailScreens();
 registerJournalScreens();
 registerSettingsScreens();
 registerBackupScreens();
+registerChartScreens();
 
 /**
  * The root view's state: hands the state-holder container to the database service,
