@@ -8,12 +8,13 @@ import {
   useRef,
   useState,
 } from 'react';
+import { Routes } from '../../../app/router';
 import { Keys, locator } from '../../../app/service_registry';
 import type { Category } from '../../../datamodels/category';
 import { categoryProvider } from '../../../providers/category/category_notifier';
 import { useStateContainer } from '../../app_context';
 import { AppBarIconButton } from '../../common/components/app_bar';
-import { ListIcon, PlusIcon, SettingsIcon } from '../../common/components/icons';
+import { HistoryIcon, ListIcon, PlusIcon, SettingsIcon } from '../../common/components/icons';
 import { QuorvelLogo } from '../../common/components/quorvel_logo';
 import { holdToDrag, useReorder } from '../../common/components/use_reorder';
 import { visuallyHidden } from '../../common/components/visually_hidden';
@@ -182,7 +183,8 @@ export interface DrawerViewProps {
 
 /**
  * The side drawer's content: the header that leads to the favourites, the categories, a
- * button to add one, and the ways to the settings, the favourites and the journal.
+ * button to add one, and the ways to the settings, the favourites, the journal and the
+ * favourites' chart.
  */
 export function DrawerView({ onClose }: DrawerViewProps) {
   const navigation = locator.get(Keys.NavigationService);
@@ -267,6 +269,15 @@ export function DrawerView({ onClose }: DrawerViewProps) {
           onPressed={() => closeDrawerAndNavigate(() => navigation.navigateToJournalView())}
         >
           <ListIcon size={24} />
+        </AppBarIconButton>
+        <AppBarIconButton
+          label="Favorites chart"
+          color={textColor}
+          onPressed={() =>
+            closeDrawerAndNavigate(() => navigation.navigateTo(Routes.favoritesChartView))
+          }
+        >
+          <HistoryIcon size={24} />
         </AppBarIconButton>
       </div>
     </nav>
