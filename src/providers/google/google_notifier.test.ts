@@ -7,6 +7,7 @@ import {
   TestServerSignIn,
 } from '../../../e2e/support/drive_server';
 import type { CrashContext, CrashReportPort } from '../../app/crash_report';
+import { DialogType } from '../../app/dialogs';
 import { Keys, locator } from '../../app/service_registry';
 import { StateContainer } from '../../common/state_container';
 import { Counter } from '../../datamodels/counter';
@@ -52,8 +53,9 @@ async function start({ active = true, lastSync }: { active?: boolean; lastSync?:
   locator.registerSingleton(Keys.GoogleSignIn, signIn);
   const crashReport = new RecordingCrashReport();
   locator.registerSingleton(Keys.CrashReport, crashReport);
-  const counter = Object.assign(new Counter(), { name: 'Water' });
+  const counter = Object.assign(new Counter(), { name: 'Water', favoriteOrder: 0 });
   await counter.save();
+  await locator.get(Keys.CountersService).init(true);
   const container = new StateContainer();
   services.dbService.ref = container;
   const notifier = container.read(googleProvider);
@@ -154,6 +156,36 @@ describe('the trim after an upload', () => {
       expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(deleted);
     },
   );
+});
+
+describe('a restore', () => {
+  it.each([
+    { answer: true, names: ['Pages read'] },
+    { answer: false, names: ['Water'] },
+  ])('confirmed $answer: the trackers afterwards are $names', async ({ answer, names }) => {
+    const app = await start({ lastSync: '2024-03-07-08:00:00' });
+    // The backup: a database file of this app with one other tracker.
+    const copy = `${app.dir}/backup_source.sqlite`;
+    await app.dbService.db.copyToFile(copy);
+    const source = new Database(copy);
+    source.prepare(`UPDATE "Counter" SET "name" = ?`).run('Pages read');
+    source.close();
+    server.addFile('2024-03-06-09:00:00.sqlite', hoursAgo(33), readFileSync(copy));
+    const dialogs = locator.get(Keys.DialogService);
+    dialogs.installPresenter(async () => ({ confirmed: answer }));
+    dialogs.registerCustomDialogBuilders({ [DialogType.confirm]: () => null });
+    await app.notifier.signIn();
+
+    const { done } = await app.notifier.loadDbFromDrive(app.notifier.getSnapshot().files[0]);
+    await done;
+
+    const stored = await app.dbService.db.counters.all();
+    expect(stored.map((c) => c.name)).toEqual(names);
+    // The registry the screens show holds the same.
+    const shown = locator.get(Keys.CountersService).getFavorites();
+    expect(shown.map((c) => c.name)).toEqual(names);
+    expect(app.snackbar.messages.some((m) => m.startsWith('Unable'))).toBe(false);
+  });
 });
 
 describe('failures', () => {
