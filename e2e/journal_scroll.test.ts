@@ -101,7 +101,7 @@ describe('the journal of a million logs', () => {
     await browser?.close();
   });
 
-  it('shows every day header once and in order, and at every seam the logs the file has there', async () => {
+  it('shows every day header once and in order, at every seam the logs the file has there, and keeps a selection', async () => {
     await page.getByRole('button', { name: 'Favorite Trackers' }).click();
     await page.locator('[data-route="/journal-view"] [data-log-card]').first().waitFor();
     // The list takes its full length once the days are counted.
@@ -110,6 +110,12 @@ describe('the journal of a million logs', () => {
       String(logCount),
       { timeout: 60_000 },
     );
+
+    // A selection made at the top outlives the pages that scrolling lets go.
+    const newest = page.locator(`[data-log-card="${expected.ids[0]}"] > button`).first();
+    await newest.focus();
+    await page.keyboard.press('Shift+F10');
+    await expect(newest.getAttribute('aria-pressed')).resolves.toBe('true');
 
     const { ids, days } = expected;
     const checkRows = (shown: Shown) => {
@@ -189,5 +195,11 @@ describe('the journal of a million logs', () => {
     expect(bottom.rows.at(-1)?.index).toBe(logCount - 1);
     note(bottom);
     expect(seen).toEqual(days.map((d) => d.header));
+
+    await jump(page, 0);
+    await expect(newest.getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(
+      page.getByRole('button', { name: 'Delete selected logs' }).isVisible(),
+    ).resolves.toBe(true);
   }, 300_000);
 });
