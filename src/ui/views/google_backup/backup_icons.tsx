@@ -28,3 +28,14 @@ export function DownloadIcon(props: IconProps) {
     </SvgIcon>
   );
 }
+
+/** A cloud with a person's head and shoulders. */
+export function CloudSignInIcon(props: IconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M7 18a4.5 4.5 0 0 1-.6-8.96A6 6 0 0 1 18 8.5a4 4 0 0 1 .5 9.5" />
+      <circle cx={12} cy={13} r={2} />
+      <path d="M8.5 20a3.5 3.5 0 0 1 7 0" />
+    </SvgIcon>
+  );
+}

@@ -13,13 +13,14 @@ import type { SelectOption } from '../../common/select_option';
 import { cssVar, TextStyles, themeVars } from '../../common/theme/tokens';
 import { useNotifierState } from '../../use_notifier_state';
 import { StickyTop, screenStyle } from '../list_screen_parts';
-import { CloudDownloadIcon, CloudUploadIcon } from './backup_icons';
+import { CloudDownloadIcon, CloudSignInIcon, CloudUploadIcon } from './backup_icons';
 import { ImportDatabaseDialog } from './import_database_dialog';
 
 export const googleBackupTitle = 'Google Drive Backup';
 export const backupFieldLabel = 'Backup to Google Drive';
 export const backupExplanation =
   'Database will be automatically uploaded to your Google Drive once per day. Google drive can contain 10 databases, oldest will be deleted after a new upload.';
+export const signInRowTitle = 'Sign in to Google Drive';
 export const notConfiguredText =
   'Backup to Google Drive is not configured in this build of the app.';
 
@@ -79,6 +80,15 @@ export function GoogleBackupView() {
                 onTap={openChoices}
               />
               <p style={centredText}>{backupExplanation}</p>
+              {state.isActive && !state.isSignedIn && (
+                // A page load keeps no token: after a cancelled sign-in, or on a day whose
+                // upload is done, this is the way back in.
+                <IconSettingsRow
+                  title={signInRowTitle}
+                  icon={CloudSignInIcon}
+                  onTap={() => void notifier.signIn()}
+                />
+              )}
               {state.isActive && state.isSignedIn && (
                 <>
                   <IconSettingsRow
