@@ -97,7 +97,7 @@ const inlineEntryCss = (): Plugin => {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle || !base.startsWith('/')) return html;
-        return html.replace(
+        const inlined = html.replace(
           /<link rel="stylesheet"[^>]*? href="([^"]+\.css)"[^>]*>/g,
           (tag, href) => {
             const asset = href.startsWith(base) ? bundle[href.slice(base.length)] : undefined;
@@ -110,6 +110,8 @@ const inlineEntryCss = (): Plugin => {
             return `<style>${css}</style>`;
           },
         );
+        // Two pages share a stylesheet chunk besides their own: one <style> all the same.
+        return inlined.replace(/<\/style>\s*<style>/g, '\n');
       },
     },
   };
