@@ -76,6 +76,24 @@ describe('journal queries', () => {
     expect((await journalDays(db, a.id)).map((d) => d.count)).toEqual([1, 2, 2, 1]);
   });
 
+  it('counts the days of logs decades apart, and of logs thousands of days apart in one tracker', async () => {
+    const { db, a, b } = await fixture();
+    const old = [at(1901, 6, 1, 12, 0), at(1901, 6, 1, 13, 0), at(1990, 2, 3, 4, 5)];
+    await db.writeTxn(() =>
+      db.logs.putAll(
+        old.map((t, i) => Object.assign(new Log().forCounter(i < 2 ? b : a, t), { value: 1 })),
+      ),
+    );
+    const day = (t: DateTime) => t.copyWith({ hour: 0, minute: 0 }).microsecondsSinceEpoch;
+    const all = await journalDays(db, null);
+    expect(all.slice(-2).map((d) => [d.start, d.count])).toEqual([
+      [day(old[2]), 1],
+      [day(old[0]), 2],
+    ]);
+    expect(all.reduce((n, d) => n + d.count, 0)).toBe(13);
+    expect((await journalDays(db, b.id)).map((d) => d.count)).toEqual([2, 2, 2]);
+  });
+
   it('gives no days for no logs, and walks calendar days across a clock change', async () => {
     await startTestServices();
     const db = locator.get(Keys.DBService).db;

@@ -40,11 +40,15 @@ async function read(db: QuorvelDb, rest: string, params: (number | string)[]): P
 }
 
 /**
- * The local midnights from the day of `newest` back to the day of `oldest`, newest first,
- * each paired with the next midnight. Days are walked on the calendar, so a day that a
- * clock change makes 23 or 25 hours long keeps its own bounds.
+ * The local midnights from the day of `newest` back to the day of `oldest` (at most `limit`
+ * of them), newest first, each paired with the next midnight. Days are walked on the
+ * calendar, so a day that a clock change makes 23 or 25 hours long keeps its own bounds.
  */
-export function localDaysBetween(oldestUs: number, newestUs: number): Array<[number, number]> {
+export function localDaysBetween(
+  oldestUs: number,
+  newestUs: number,
+  limit = Number.POSITIVE_INFINITY,
+): Array<[number, number]> {
   const first = new Date(Math.floor(oldestUs / 1000));
   const last = new Date(Math.floor(newestUs / 1000));
   const stop = new Date(first.getFullYear(), first.getMonth(), first.getDate()).getTime();
@@ -53,15 +57,19 @@ export function localDaysBetween(oldestUs: number, newestUs: number): Array<[num
   for (;;) {
     const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
     days.push([day.getTime() * 1000, next.getTime() * 1000]);
-    if (day.getTime() <= stop) return days;
+    if (day.getTime() <= stop || days.length >= limit) return days;
     day = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
   }
 }
 
+/** Days counted by one statement; a longer history takes several, skipping empty years. */
+const daysPerStatement = 4000;
+
 /**
- * Every day that has logs in `scope`, newest first, with how many: one statement that
- * counts each day's range in the index, so its cost grows with the logs but it builds no
- * row per log.
+ * Every day that has logs in `scope`, newest first, with how many: each statement counts
+ * a run of days' ranges in the index, so the cost grows with the logs but no row is built
+ * per log; after a run, the next starts at the next older log, so a stray log from decades
+ * ago costs one more statement rather than a count for every day in between.
  */
 export async function journalDays(db: QuorvelDb, scope: JournalScope): Promise<JournalDay[]> {
   const where = scope === null ? '' : 'WHERE "counterId" = ?';
@@ -70,19 +78,32 @@ export async function journalDays(db: QuorvelDb, scope: JournalScope): Promise<J
     scope === null ? [] : [scope],
   );
   if (bounds?.lo === null || bounds?.lo === undefined) return [];
-  const days = localDaysBetween(Number(bounds.lo), Number(bounds.hi));
+  const oldest = Number(bounds.lo);
   const inScope = scope === null ? '' : 'l."counterId" = ? AND ';
-  const rows = await db.connection.all(
-    `SELECT "s", "e", "n" FROM (
-       SELECT json_extract(d."value", '$[0]') AS "s", json_extract(d."value", '$[1]') AS "e",
-         (SELECT COUNT(*) FROM "Log" l WHERE ${inScope}
-            l."createdAt" >= json_extract(d."value", '$[0]')
-            AND l."createdAt" < json_extract(d."value", '$[1]')) AS "n"
-       FROM json_each(?) d ORDER BY d."key")
-     WHERE "n" > 0`,
-    scope === null ? [JSON.stringify(days)] : [scope, JSON.stringify(days)],
-  );
-  return rows.map((r) => ({ start: Number(r.s), end: Number(r.e), count: Number(r.n) }));
+  const result: JournalDay[] = [];
+  let newest: number | null = Number(bounds.hi);
+  while (newest !== null) {
+    const days = localDaysBetween(oldest, newest, daysPerStatement);
+    const rows = await db.connection.all(
+      `SELECT "s", "e", "n" FROM (
+         SELECT json_extract(d."value", '$[0]') AS "s", json_extract(d."value", '$[1]') AS "e",
+           (SELECT COUNT(*) FROM "Log" l WHERE ${inScope}
+              l."createdAt" >= json_extract(d."value", '$[0]')
+              AND l."createdAt" < json_extract(d."value", '$[1]')) AS "n"
+         FROM json_each(?) d ORDER BY d."key")
+       WHERE "n" > 0`,
+      scope === null ? [JSON.stringify(days)] : [scope, JSON.stringify(days)],
+    );
+    for (const r of rows) result.push({ start: Number(r.s), end: Number(r.e), count: Number(r.n) });
+    const runStart = days[days.length - 1][0];
+    if (runStart <= oldest) break;
+    const older = await db.connection.get(
+      `SELECT MAX("createdAt") AS "t" FROM "Log" WHERE ${scope === null ? '' : '"counterId" = ? AND '}"createdAt" < ?`,
+      scope === null ? [runStart] : [scope, runStart],
+    );
+    newest = older?.t === null || older?.t === undefined ? null : Number(older.t);
+  }
+  return result;
 }
 
 /** Up to `limit` logs that come after `key` (all from the newest when null), newest first. */

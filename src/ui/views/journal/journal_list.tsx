@@ -132,7 +132,7 @@ export function JournalList({ model }: { model: JournalViewModel }) {
           key: `h${day.start}`,
           y: top - virtualTop,
           node: (
-            <h2 className="q-journal-day" style={headerStyle}>
+            <h2 style={headerStyle}>
               {label}
             </h2>
           ),
