@@ -267,22 +267,49 @@ describe('the settings screen', () => {
     expect(await stored('favoritesWalkWasShown')).toBe('\u0001b0');
   });
 
-  it('is used by keyboard alone: a row opens its dialog and Escape closes it', async () => {
+  it('is used by keyboard alone: rows, a select in the customization, the manual walk', async () => {
     await openSettings();
-    const reached: string[] = [];
-    for (let i = 0; i < 20 && !reached.includes('Dependencies'); i++) {
-      await page.keyboard.press('Tab');
-      reached.push(
-        await page.evaluate(() => (document.activeElement as HTMLElement).innerText.split('\n')[0]),
-      );
-    }
+    /** Presses Tab until the focused element's text starts with `name`. */
+    const tabTo = async (name: string) => {
+      for (let i = 0; i < 30; i++) {
+        await page.keyboard.press('Tab');
+        const text = await page.evaluate(() => {
+          const el = document.activeElement as HTMLInputElement | null;
+          return (el?.labels?.[0]?.textContent ?? el?.textContent ?? '').trim();
+        });
+        if (text.startsWith(name)) return;
+      }
+      throw new Error(`Tab never reached ${name}`);
+    };
     for (const name of ['Theme', 'Customization', 'Manual', 'E-mail me', 'Dependencies']) {
-      expect(reached).toContain(name);
+      await tabTo(name);
     }
     await page.keyboard.press('Enter');
     await dialog('Dependencies').waitFor();
     await page.keyboard.press('Escape');
     await dialog('Dependencies').waitFor({ state: 'detached' });
+
+    await row('Customization').focus();
+    await page.keyboard.press('Enter');
+    await dialog('Customization').waitFor();
+    await tabTo('Start week on Sunday');
+    await page.keyboard.press('Enter');
+    await dialog('Start week on Sunday').waitFor();
+    await tabTo('Yes');
+    await page.keyboard.press('Enter');
+    await dialog('Start week on Sunday').waitFor({ state: 'detached' });
+    expect(await stored('startWeekOnSunday')).toBe('\u0001b1');
+    await page.keyboard.press('Escape');
+    await dialog('Customization').waitFor({ state: 'detached' });
+
+    await row('Manual').focus();
+    await page.keyboard.press('Enter');
+    await tabTo('Tracker');
+    await page.keyboard.press('Enter');
+    await dialog('Tracker').waitFor();
+    await tabTo('Continue');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
+    await dialog('Tracker').waitFor({ state: 'detached' });
   });
 
   it.each(['light', 'dark'] as const)(
