@@ -1,12 +1,68 @@
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { colorToCss } from '../../../common/colors';
+import { DurationEnum, type DurationEnumWithoutNever } from '../../../common/enum/duration_enum';
+import { stringify } from '../../../common/extensions/double';
 import { visuallyHidden } from '../../common/components/visually_hidden';
 import { TextStyles } from '../../common/theme/tokens';
 import { useAppTheme } from '../../common/theme/use_app_theme';
-import { ChartCanvas } from '../chart/chart_canvas';
+import { ChartCanvas, type ChartSeries } from '../chart/chart_canvas';
 import { useChartColors } from '../chart/counter_chart_view';
 import type { MultiCounterChartViewModel } from '../chart/multi_counter_chart_view_model';
+
+const bucketPattern: Record<DurationEnumWithoutNever, string> = {
+  [DurationEnum.day]: 'HH:mm',
+  [DurationEnum.week]: 'EEE d MMM y',
+  [DurationEnum.month]: 'EEE d MMM y',
+  [DurationEnum.year]: 'MMMM y',
+};
+
+const bucketName: Record<DurationEnumWithoutNever, string> = {
+  [DurationEnum.day]: 'hour',
+  [DurationEnum.week]: 'day',
+  [DurationEnum.month]: 'day',
+  [DurationEnum.year]: 'month',
+};
+
+/** The lines' values bucket by bucket, for those who cannot see the canvas. */
+function PointsTable({
+  series,
+  interval,
+  testId,
+}: {
+  series: readonly ChartSeries[];
+  interval: DurationEnumWithoutNever;
+  testId: string;
+}) {
+  const rows = series[0]?.points ?? [];
+  return (
+    <table style={visuallyHidden} data-testid={`${testId}-table`}>
+      <caption>Values per {bucketName[interval]}</caption>
+      <thead>
+        <tr>
+          <th scope="col">Time</th>
+          {series.map((s, j) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: two trackers may share a name
+            <th scope="col" key={j}>
+              {s.name}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((row, i) => (
+          <tr key={row.date.microsecondsSinceEpoch}>
+            <th scope="row">{format(row.date.toDate(), bucketPattern[interval])}</th>
+            {series.map((s, j) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: two trackers may share a name
+              <td key={j}>{stringify(s.points[i]?.value ?? 0)}</td>
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
 
 export interface MultiCounterChartProps {
   model: MultiCounterChartViewModel;
@@ -76,6 +132,7 @@ export function MultiCounterChart({
         height={height}
         label={spoken.join('. ')}
       />
+      <PointsTable series={series} interval={model.interval} testId={testId} />
       <p
         aria-live="polite"
         style={{ ...visuallyHidden, whiteSpace: 'pre' }}
