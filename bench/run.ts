@@ -3,6 +3,7 @@ import { coldStartBench } from './cold_start.bench';
 import { countingBench } from './counting.bench';
 import { csvExportBench } from './csv_export.bench';
 import { detailOpenBench } from './detail_open.bench';
+import { exportBench } from './export.bench';
 import { journalBench } from './journal.bench';
 import { storeBench } from './store.bench';
 import { tapPaintBench } from './tap_paint.bench';
@@ -13,6 +14,7 @@ const results = [
   await countingBench(),
   await tapPaintBench(),
   await coldStartBench(),
+  await exportBench(),
   await journalBench(),
   await chartBench(),
   await detailOpenBench(),

@@ -232,6 +232,10 @@ function removeSideFiles(p: SAHPoolUtil, path: string): void {
   for (const suffix of SIDE_FILE_SUFFIXES) p.unlink(path + suffix);
 }
 
+function isNotFound(e: unknown): boolean {
+  return (e as { name?: unknown } | null)?.name === 'NotFoundError';
+}
+
 function notFound(path: string): Error {
   const error = new Error(`No such file: ${path}`);
   error.name = 'NotFoundError';
@@ -290,10 +294,22 @@ function readPages(db: Database, first: number, count: number, pageSize: number)
   return bytes;
 }
 
-/** Copies a database page by page into `to`, never holding the whole file. */
+/**
+ * Copies a database page by page into `to`, never holding the whole file. A file SQLite
+ * cannot read pages of (a damaged one from outside, which a check is yet to refuse) is
+ * copied byte for byte instead.
+ */
 async function copyFile(p: SAHPoolUtil, from: string, to: string): Promise<void> {
   refuseIfOpen(to);
-  const { pageSize, pageCount } = await withReader(p, from, pageGeometry);
+  let geometry: { pageSize: number; pageCount: number };
+  try {
+    geometry = await withReader(p, from, pageGeometry);
+  } catch (e) {
+    if (isNotFound(e)) throw e;
+    await writeFile(p, to, await readFile(p, from));
+    return;
+  }
+  const { pageSize, pageCount } = geometry;
   if (pageCount === 0) {
     await writeFile(p, to, new Uint8Array());
     return;
@@ -308,12 +324,62 @@ async function copyFile(p: SAHPoolUtil, from: string, to: string): Promise<void>
   });
 }
 
+/**
+ * `length` bytes of the main file under `db` from `offset`, in one read of the file itself
+ * (the pool's own read, as SQLite calls it), not page by page.
+ */
+function readRaw(sqlite3: Sqlite3Static, db: Database, offset: number, length: number): Uint8Array {
+  const { capi, wasm } = sqlite3;
+  const stack = wasm.pstack.pointer;
+  try {
+    const filePointer = wasm.pstack.allocPtr();
+    const rc = capi.sqlite3_file_control(
+      db.pointer as number,
+      'main',
+      capi.SQLITE_FCNTL_FILE_POINTER,
+      filePointer,
+    );
+    if (rc !== 0)
+      throw new Error(`The database file cannot be read (${capi.sqlite3_js_rc_str(rc)})`);
+    const file = wasm.peekPtr(filePointer) as number;
+    // An sqlite3_file starts with a pointer to its methods.
+    const methods = new capi.sqlite3_io_methods(wasm.peekPtr(file));
+    const xRead = wasm.functionEntry(
+      (methods as unknown as { $xRead: number }).$xRead,
+    ) as unknown as (file: number, buffer: number, amount: number, offset: bigint) => number;
+    const buffer = wasm.alloc(length) as number;
+    try {
+      const read = xRead(file, buffer, length, BigInt(offset));
+      if (read !== 0)
+        throw new Error(`The database file cannot be read (${capi.sqlite3_js_rc_str(read)})`);
+      return wasm.heap8u().slice(buffer, buffer + length);
+    } finally {
+      wasm.dealloc(buffer);
+    }
+  } finally {
+    wasm.pstack.restore(stack);
+  }
+}
+
 async function readChunk(
   p: SAHPoolUtil,
   path: string,
   offset: number,
   maxBytes: number,
 ): Promise<Uint8Array> {
+  if (!connectionOn(path)) {
+    // A closed file (an export's copy) holds every page itself: read it whole-chunk.
+    const sqlite3 = await sqlite();
+    return withReader(p, path, (db) => {
+      const { pageSize, pageCount } = pageGeometry(db);
+      if (offset % pageSize !== 0) throw new RangeError('A chunk starts at a page boundary');
+      const length = Math.min(
+        Math.max(pageSize, maxBytes - (maxBytes % pageSize)),
+        pageSize * pageCount - offset,
+      );
+      return length > 0 ? readRaw(sqlite3, db, offset, length) : new Uint8Array();
+    });
+  }
   return withReader(p, path, (db) => {
     const { pageSize, pageCount } = pageGeometry(db);
     if (offset % pageSize !== 0) throw new RangeError('A chunk starts at a page boundary');

@@ -144,7 +144,7 @@ export class WorkerSqlDriver implements SqlDriver {
 }
 
 /** Bytes asked of the worker at a time when a pool file is read in chunks. */
-const READ_CHUNK_BYTES = 4 * 1024 * 1024;
+const READ_CHUNK_BYTES = 16 * 1024 * 1024;
 
 /** The worker's file pool: the documents directory "/". Every file in it is a database. */
 export class WorkerFileSystem {
@@ -178,19 +178,29 @@ export class WorkerFileSystem {
     return this.client.request({ type: 'file-size', path });
   }
 
-  /** The file's bytes a few megabytes at a time. */
+  /**
+   * The file's bytes a few megabytes at a time. The next chunk is asked for before this one
+   * is handed on, so the worker reads while the caller writes.
+   */
   async *readChunks(path: string): AsyncIterable<Uint8Array> {
     const size = await this.size(path);
-    for (let offset = 0; offset < size; ) {
-      const chunk = await this.client.request({
+    const ask = (offset: number) => {
+      const chunk = this.client.request({
         type: 'file-read-chunk',
         path,
         offset,
         maxBytes: READ_CHUNK_BYTES,
       });
-      if (chunk.byteLength === 0) return;
+      // A caller that stops early leaves the chunk asked for ahead unread, and unawaited.
+      chunk.catch(() => {});
+      return chunk;
+    };
+    let next = size > 0 ? ask(0) : null;
+    for (let offset = 0; next !== null; ) {
+      const chunk = await next;
       offset += chunk.byteLength;
-      yield chunk;
+      next = chunk.byteLength > 0 && offset < size ? ask(offset) : null;
+      if (chunk.byteLength > 0) yield chunk;
     }
   }
 
