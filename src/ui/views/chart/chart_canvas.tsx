@@ -186,7 +186,11 @@ function options(props: ChartCanvasProps): ChartConfiguration<'bar' | 'line'>['o
       },
     },
     plugins: {
-      legend: { display: props.legend ?? false, position: 'bottom' },
+      legend: {
+        display: props.legend ?? false,
+        position: 'bottom',
+        labels: { color: colors.axis },
+      },
       tooltip: props.indexTooltip
         ? {
             enabled: true,
