@@ -36,31 +36,34 @@ function PointsTable({
 }) {
   const rows = series[0]?.points ?? [];
   return (
-    <table style={visuallyHidden} data-testid={`${testId}-table`}>
-      <caption>Values per {bucketName[interval]}</caption>
-      <thead>
-        <tr>
-          <th scope="col">Time</th>
-          {series.map((s, j) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: two trackers may share a name
-            <th scope="col" key={j}>
-              {s.name}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        {rows.map((row, i) => (
-          <tr key={row.date.microsecondsSinceEpoch}>
-            <th scope="row">{format(row.date.toDate(), bucketPattern[interval])}</th>
+    // A table's box grows with its rows whatever its size says: the wrapper clips it.
+    <div style={visuallyHidden}>
+      <table data-testid={`${testId}-table`}>
+        <caption>Values per {bucketName[interval]}</caption>
+        <thead>
+          <tr>
+            <th scope="col">Time</th>
             {series.map((s, j) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: two trackers may share a name
-              <td key={j}>{stringify(s.points[i]?.value ?? 0)}</td>
+              <th scope="col" key={j}>
+                {s.name}
+              </th>
             ))}
           </tr>
-        ))}
-      </tbody>
-    </table>
+        </thead>
+        <tbody>
+          {rows.map((row, i) => (
+            <tr key={row.date.microsecondsSinceEpoch}>
+              <th scope="row">{format(row.date.toDate(), bucketPattern[interval])}</th>
+              {series.map((s, j) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: two trackers may share a name
+                <td key={j}>{stringify(s.points[i]?.value ?? 0)}</td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }
 
