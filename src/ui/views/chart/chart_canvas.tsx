@@ -161,6 +161,9 @@ function options(props: ChartCanvasProps): ChartConfiguration<'bar' | 'line'>['o
     interaction: props.indexTooltip
       ? { mode: 'index', intersect: false, axis: 'x' }
       : { mode: 'nearest', intersect: true },
+    // A finger's lift ends in a pointer leaving the canvas: the read-out of a tap stays until
+    // the next touch instead of vanishing with it.
+    ...(props.indexTooltip && { events: ['mousemove', 'click', 'touchstart', 'touchmove'] }),
     scales: {
       x: {
         type: 'time',
