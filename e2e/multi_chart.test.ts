@@ -1,0 +1,242 @@
+import { mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Keys, locator } from '../src/app/service_registry';
+import { DateTime } from '../src/common/date_time';
+import { Category } from '../src/datamodels/category';
+import { Log } from '../src/datamodels/log';
+import { leaveApp, openApp } from './support/app';
+import { type LaunchedBrowser, launchBrowser } from './support/browser';
+import { buildDatabase, seedDatabase } from './support/seed';
+import { presser } from './support/touch';
+
+const shots = process.env.MULTI_CHART_SHOTS_DIR;
+
+// The page's clock stands on Thursday 1 February 2024: its week runs from Monday 29 January
+// to Sunday 4 February, across two months.
+const today = DateTime.local(2024, 2, 1, 12);
+
+/**
+ * "Fitness" holds "Reads" (+2 and +1 on 3 February only), "Push-ups" (+5 today) and
+ * "Sit-ups" (−2 today); all three are favourites.
+ */
+async function buildChartDatabase(): Promise<Buffer> {
+  return buildDatabase(async () => {
+    const { db } = locator.get(Keys.DBService);
+    const registry = locator.get(Keys.CountersService);
+    const fitness = Object.assign(new Category(), { name: 'Fitness', colorValue: 0xff1565c0 });
+    await db.writeTxn(() => db.categories.put(fitness));
+    const logs: Array<[string, DateTime, number]> = [
+      ['Reads', DateTime.local(2024, 2, 3, 9), 2],
+      ['Reads', DateTime.local(2024, 2, 3, 18), 1],
+      ['Push-ups', DateTime.local(2024, 2, 1, 8), 5],
+      ['Sit-ups', DateTime.local(2024, 2, 1, 10), -2],
+    ];
+    for (const name of ['Reads', 'Push-ups', 'Sit-ups']) {
+      const counter = Object.assign(fitness.createCounter(), { name, isFavorite: true });
+      counter.categoryOrder = registry.getNextCategoryOrder(fitness);
+      counter.favoriteOrder = registry.getNextFavoriteOrder();
+      await counter.update();
+      const own = logs
+        .filter(([of]) => of === name)
+        .map(([, createdAt, value]) =>
+          Object.assign(new Log(), { counterId: counter.id, createdAt, value, note: '' }),
+        );
+      await db.writeTxn(() => db.logs.putAll(own));
+      await counter.recomputeValue();
+    }
+  });
+}
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** axe-core's serious and critical findings on the page. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const found = await page.evaluate(async () => {
+    type Result = { violations: { id: string; impact?: string | null; nodes: unknown[] }[] };
+    const axe = (window as unknown as { axe: { run(c: Document): Promise<Result> } }).axe;
+    const { violations } = await axe.run(document);
+    return violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? null,
+      html: JSON.stringify(v.nodes).slice(0, 500),
+    }));
+  });
+  return found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} ${v.html}`);
+}
+
+async function settleTheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  // Two frames, so the colour transitions have started before waiting for their end.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+describe('the charts of several trackers', () => {
+  let browser: LaunchedBrowser;
+  let page: Page;
+  let seeded: Buffer;
+  const pageErrors: string[] = [];
+
+  const chip = (name: string) => page.getByRole('button', { name, exact: true });
+  const title = () => page.getByTestId('category-chart-title');
+  const tooltip = (chart: string) => page.getByTestId(`${chart}-tooltip`);
+
+  /** The chart's values: the column headers, then one row per bucket. */
+  async function table(chart: string): Promise<{ names: string[]; rows: string[][] }> {
+    const t = page.getByTestId(`${chart}-table`);
+    const names = await t.locator('thead th').allTextContents();
+    const rows = await t
+      .locator('tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent ?? '')));
+    return { names, rows };
+  }
+
+  async function openCategoryChart(): Promise<void> {
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Fitness', exact: true }).click();
+    await page.getByRole('button', { name: 'Show history' }).click();
+    await page.waitForURL(/#\/category-chart-view$/);
+    await expect.poll(() => title().textContent()).toMatch(/^Total sum/);
+  }
+
+  async function openFavoritesChart(): Promise<void> {
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Favorites chart' }).click();
+    await page.waitForURL(/#\/favorites-chart-view$/);
+    await page.getByRole('heading', { name: 'Favorites', exact: true, level: 1 }).waitFor();
+    await expect.poll(async () => (await table('favorites-chart')).rows.length).toBe(24);
+  }
+
+  /** Taps the middle of the chart's canvas with a finger. */
+  async function tapChart(chart: string): Promise<void> {
+    const box = await page.getByTestId(chart).locator('canvas').boundingBox();
+    if (!box) throw new Error('The chart is not shown');
+    const finger = await presser(page, 'touch');
+    try {
+      await finger.tap(box.x + box.width / 2, box.y + box.height / 2);
+    } finally {
+      await finger.dispose();
+    }
+  }
+
+  beforeAll(async () => {
+    seeded = await buildChartDatabase();
+    browser = await launchBrowser();
+    page = browser.page;
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await page.clock.setFixedTime(today.toDate());
+    if (shots) await mkdir(shots, { recursive: true });
+  });
+
+  beforeEach(async () => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await leaveApp(page);
+    await seedDatabase(page, seeded);
+    await openApp(page);
+  });
+
+  afterAll(async () => {
+    await browser.close();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('sums the trackers of the category in the title and fills every bucket of each interval', async () => {
+    await openCategoryChart();
+    // +5 and −2 today; the 3rd is another day.
+    expect(await title().textContent()).toBe('Total sum for given trackers: 3');
+    const day = await table('category-chart');
+    expect(day.names).toEqual(['Time', 'Reads', 'Push-ups', 'Sit-ups']);
+    expect(day.rows).toHaveLength(24);
+    expect(day.rows.filter(([, ...values]) => values.some((v) => v !== '0'))).toEqual([
+      ['08:00', '0', '5', '0'],
+      ['10:00', '0', '0', '-2'],
+    ]);
+
+    await chip('Week').click();
+    await expect.poll(() => title().textContent()).toBe('Total sum for given trackers: 6');
+    const week = await table('category-chart');
+    expect(week.rows.map(([time]) => time)).toEqual([
+      'Mon 29 Jan 2024',
+      'Tue 30 Jan 2024',
+      'Wed 31 Jan 2024',
+      'Thu 1 Feb 2024',
+      'Fri 2 Feb 2024',
+      'Sat 3 Feb 2024',
+      'Sun 4 Feb 2024',
+    ]);
+
+    await chip('Month').click();
+    await expect.poll(async () => (await table('category-chart')).rows.length).toBe(29);
+    const month = await table('category-chart');
+    const reads = month.rows.map(([time, value]) => [time.split(' ')[1], value]);
+    expect(reads.filter(([, value]) => value !== '0')).toEqual([['3', '3']]);
+    expect(reads.map(([d]) => Number(d))).toEqual(Array.from({ length: 29 }, (_, i) => i + 1));
+
+    await chip('Year').click();
+    await expect.poll(async () => (await table('category-chart')).rows.length).toBe(12);
+    expect((await table('category-chart')).rows[1]).toEqual(['February 2024', '3', '5', '-2']);
+  });
+
+  it('a tap shows one tooltip with a line for every tracker at the touched bucket', async () => {
+    await openCategoryChart();
+    await chip('Month').click();
+    await expect.poll(async () => (await table('category-chart')).rows.length).toBe(29);
+    expect(await tooltip('category-chart').textContent()).toBe('');
+    await tapChart('category-chart');
+    await expect.poll(() => tooltip('category-chart').textContent()).not.toBe('');
+    const [when, ...lines] = ((await tooltip('category-chart').textContent()) ?? '').split('\n');
+    // The touched day's row of the table holds the same values.
+    const { rows } = await table('category-chart');
+    const row = rows.find(([time]) => time.split(' ')[1] === when);
+    expect(row, `no day ${when}`).toBeDefined();
+    expect(lines).toEqual([`Reads: ${row?.[1]}`, `Push-ups: ${row?.[2]}`, `Sit-ups: ${row?.[3]}`]);
+    if (shots) await page.screenshot({ path: `${shots}/category-tooltip.png` });
+    // Still shown: a tap leaves the read-out until the next one.
+    expect(await tooltip('category-chart').textContent()).toBe([when, ...lines].join('\n'));
+  });
+
+  it('the drawer leads to the favourites chart, a line per favourite for today', async () => {
+    await openFavoritesChart();
+    const { names, rows } = await table('favorites-chart');
+    expect(names).toEqual(['Time', 'Reads', 'Push-ups', 'Sit-ups']);
+    expect(rows.filter(([, ...values]) => values.some((v) => v !== '0'))).toEqual([
+      ['08:00', '0', '5', '0'],
+      ['10:00', '0', '0', '-2'],
+    ]);
+    // No date to choose: it shows the period of now.
+    expect(await page.getByLabel('Select custom date').count()).toBe(0);
+    await tapChart('favorites-chart');
+    await expect
+      .poll(async () => ((await tooltip('favorites-chart').textContent()) ?? '').split('\n').length)
+      .toBe(4);
+  });
+
+  it('axe finds nothing serious on either chart in either theme', async () => {
+    for (const [open, name] of [
+      [openCategoryChart, 'category'],
+      [openFavoritesChart, 'favorites'],
+    ] as const) {
+      await leaveApp(page);
+      await openApp(page);
+      await open();
+      await chip('Week').click();
+      for (const scheme of ['light', 'dark'] as const) {
+        await settleTheme(page, scheme);
+        expect(await seriousViolations(page), `${name}, ${scheme}`).toEqual([]);
+        if (shots) {
+          await page.screenshot({ path: `${shots}/${name}-${scheme}.png`, fullPage: true });
+        }
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+    }
+  });
+});
