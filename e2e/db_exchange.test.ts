@@ -75,6 +75,26 @@ beforeAll(async () => {
       w.showDirectoryPicker = async () =>
         (await navigator.storage.getDirectory()).getDirectoryHandle('Backups', { create: true });
     }
+    if (mode === 'refused') {
+      // A folder whose right to write the user refuses when the browser asks.
+      w.showDirectoryPicker = async () => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(
+          'Refused',
+          { create: true },
+        );
+        const answers: Record<string, () => Promise<string>> = {
+          queryPermission: async () => 'prompt',
+          requestPermission: async () => 'denied',
+        };
+        return new Proxy(folder, {
+          get(target, key) {
+            if (typeof key === 'string' && key in answers) return answers[key];
+            const value = Reflect.get(target, key, target);
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        });
+      };
+    }
   });
 });
 
@@ -106,7 +126,7 @@ async function snackbar(text: string): Promise<string> {
   return (await shown.textContent()) ?? '';
 }
 
-async function usePicker(mode: 'folder' | 'download'): Promise<void> {
+async function usePicker(mode: 'folder' | 'download' | 'refused'): Promise<void> {
   await page.evaluate((m) => localStorage.setItem('exchangeTestPicker', m), mode);
   await page.reload();
   await waitForFavorites(page);
@@ -150,6 +170,24 @@ describe('database export and import in the browser', () => {
     );
     const bytes = await readFile((await file.path()) as string);
     expect(await rowsOf(bytes)).toEqual({ ...(await rowsOf(mine)), integrity: 'ok' });
+  });
+
+  it('says what to do when the user refuses the right to write into the chosen folder', async () => {
+    await usePicker('refused');
+    await openSettings();
+    await row('Export Database').click();
+    expect(await snackbar('You need to allow Quorvel to save files in that folder!')).toContain(
+      'site settings',
+    );
+    const names = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Refused');
+      const found: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        found.push(name);
+      }
+      return found;
+    });
+    expect(names).toEqual([]);
   });
 
   async function importFile(name: string, buffer: Buffer): Promise<void> {
