@@ -131,11 +131,7 @@ export function JournalList({ model }: { model: JournalViewModel }) {
         placed.push({
           key: `h${day.start}`,
           y: top - virtualTop,
-          node: (
-            <h2 style={headerStyle}>
-              {label}
-            </h2>
-          ),
+          node: <h2 style={headerStyle}>{label}</h2>,
         });
       }
       const rowsTop = top + headerHeight + cardPadding;
