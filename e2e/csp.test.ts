@@ -307,8 +307,10 @@ describe('the Content-Security-Policy in a real run', () => {
     await reminder.waitFor({ state: 'detached' });
 
     await save(page);
-    await page.waitForURL(/#\/(counter-view|favorites-view)$/);
-    if (page.url().endsWith('#/counter-view')) await page.goBack();
+    // The tracker's screen opens after the form has left for the first screen, so the
+    // favourites' address shows for a moment in between.
+    await page.waitForURL(/#\/counter-view$/);
+    await page.goBack();
     await waitForFavorites(page);
     const run = card(page, TRACKER);
     await half(run, 'bottom').click();
@@ -392,8 +394,9 @@ describe('the Content-Security-Policy in a real run', () => {
     await picker.waitFor({ state: 'detached' });
 
     await formButton(page, 'Save').click();
-    await page.waitForURL(/#\/(counter-view|counter-settings-view|favorites-view)$/);
-    while (!page.url().endsWith('#/favorites-view')) await page.goBack();
+    // The saved tracker's screen opens on top of the first screen.
+    await page.waitForURL(/#\/counter-view$/);
+    await page.goBack();
     await waitForFavorites(page);
     await card(page, `${TRACKER} 2`).waitFor();
   });

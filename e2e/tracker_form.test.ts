@@ -404,9 +404,10 @@ describe('the first tracker on an empty install', () => {
     expect(await field(page, 'Reminder').inputValue()).toMatch(/^Daily at /);
 
     await save(page);
-    // The first favourite: the walk over the favourites, or else the tracker's screen.
-    await page.waitForURL(/#\/(counter-view|favorites-view)$/);
-    if (page.url().endsWith('#/counter-view')) await page.goBack();
+    // The walks are marked as shown, so the tracker's screen opens; the form leaves for the
+    // first screen before it, so the favourites' address shows for a moment in between.
+    await page.waitForURL(/#\/counter-view$/);
+    await page.goBack();
     await waitForFavorites(page);
     const pushUps = card(page, 'Push-ups');
     for (let i = 0; i < 3; i++) await half(pushUps, 'bottom').click();
