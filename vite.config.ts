@@ -18,7 +18,8 @@ import {
 /**
  * `vite build --mode gallery` builds the control gallery (gallery.html) alone, for the
  * browser tests; the production build has index.html and widget.html as its pages, so the
- * gallery never ships. The dev server serves /gallery.html as it serves every page of the root.
+ * gallery never ships. The dev server serves /gallery.html as it serves every page of the
+ * root.
  */
 export const GALLERY_MODE = 'gallery';
 
@@ -27,6 +28,44 @@ const APP_PAGES: Record<string, string> = {
   index: fileURLToPath(new URL('./index.html', import.meta.url)),
   widget: fileURLToPath(new URL('./widget.html', import.meta.url)),
 };
+
+/**
+ * Everything the app's page loads at once goes into one chunk, found once the module graph
+ * is complete; the widget page loads that chunk too. Left to itself the bundler splits the
+ * modules by every set of chunks that shares them, lazy ones included: with the widget page
+ * beside it, the app's first load became some fifty files, 22 kB larger once compressed.
+ */
+const pageChunks = () => {
+  const app = new Set<string>();
+  const plugin: Plugin = {
+    name: 'quorvel:page-chunks',
+    apply: 'build',
+    buildEnd() {
+      const staticGraph = (entry: string): Set<string> => {
+        const seen = new Set<string>();
+        const visit = (id: string) => {
+          if (seen.has(id)) return;
+          seen.add(id);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next);
+        };
+        visit(entry);
+        return seen;
+      };
+      const index = staticGraph(APP_PAGES.index);
+      // Each page's own script stays its entry chunk.
+      const entries = new Set<string>();
+      for (const page of Object.values(APP_PAGES)) {
+        entries.add(page);
+        for (const id of this.getModuleInfo(page)?.importedIds ?? []) entries.add(id);
+      }
+      app.clear();
+      for (const id of index) if (!entries.has(id)) app.add(id);
+    },
+  };
+  const groups = [{ name: 'app', test: (id: string) => app.has(id) }];
+  return { plugin, groups };
+};
+const appChunk = pageChunks();
 
 const pwa = (): PluginOption =>
   VitePWA({
@@ -211,7 +250,15 @@ export default defineConfig(({ mode }) => {
     // The gallery has no service worker: it must not take over the origin's offline start.
     plugins: gallery
       ? [react(), contentSecurityPolicy(), credits()]
-      : [react(), pwa(), inlineEntryCss(), contentSecurityPolicy(), credits(), precompress()],
+      : [
+          react(),
+          pwa(),
+          appChunk.plugin,
+          inlineEntryCss(),
+          contentSecurityPolicy(),
+          credits(),
+          precompress(),
+        ],
     worker: { format: 'es' },
     // The sqlite-wasm module finds its .wasm file next to itself; pre-bundling would move it.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -221,7 +268,12 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       // The widget page is a second page of the app, with its own entry.
       ...(!gallery && {
-        rolldownOptions: { input: APP_PAGES },
+        rolldownOptions: {
+          input: APP_PAGES,
+          output: {
+            advancedChunks: { groups: appChunk.groups },
+          },
+        },
       }),
       ...(gallery && {
         rolldownOptions: {
