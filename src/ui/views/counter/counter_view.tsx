@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useLayoutEffect, useMemo, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { DateTime } from '../../../common/date_time';
 import type { Counter } from '../../../datamodels/counter';
 import { AppBarBackButton, AppBarIconButton, MyAppBar } from '../../common/components/app_bar';
@@ -75,6 +75,16 @@ export function CounterView({ counter }: { counter: Counter }) {
     [model],
   );
   const calendar = model.showCalendar;
+  // The calendar's code loads once the browser is idle, so the first switch shows it at once.
+  useEffect(() => {
+    const load = () => void loadCalendar();
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(load, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(load, 500);
+    return () => clearTimeout(id);
+  }, []);
   return (
     <div
       data-screen="counter-view"
