@@ -296,3 +296,33 @@ describe('NotificationService with trackers', () => {
     expect([...notifications.pending().keys()]).toEqual([pushUps.id]);
   });
 });
+
+describe('asking for the permission to notify', () => {
+  it.each([
+    // [state before, the user's answer, outcome, messages after two saves]
+    ['granted', null, 'granted', 0],
+    ['default', 'granted', 'granted', 0],
+    ['default', 'denied', 'refused', 1],
+    ['denied', null, 'refused', 1],
+    ['unsupported', null, 'unsupported', 0],
+  ] as const)('%s, answered %s: %s, told %i time(s)', async (before, answer, outcome, told) => {
+    let state: string = before;
+    let asked = 0;
+    const port = Object.assign(new MemoryNotifications(), {
+      permission: () => state as 'granted',
+      requestPermission: async () => {
+        asked++;
+        state = answer ?? state;
+        return state as 'granted';
+      },
+    });
+    const service = new NotificationService(port);
+    const messages: string[] = [];
+    expect(await service.askPermission((m) => messages.push(m))).toBe(outcome);
+    await service.askPermission((m) => messages.push(m));
+    expect(messages).toHaveLength(told);
+    if (told > 0) expect(messages[0]).toMatch(/Allow notifications .* browser's settings/);
+    // The browser is asked only while it has no answer.
+    expect(asked).toBe(before === 'default' ? 1 : 0);
+  });
+});
