@@ -177,13 +177,15 @@ export async function multiChartPoints(
   const params = ranges.flatMap((r, i) => [i, r.lo, r.hi]);
   const start = period.start.microsecondsSinceEpoch;
   const end = period.end.microsecondsSinceEpoch;
+  // CROSS JOIN keeps the buckets outside: each is one range of the index per tracker. Left
+  // to choose, the planner may walk a tracker's whole history once per bucket instead.
   const [rows, inexactRows] = await Promise.all([
     storeCall(() =>
       db.connection.all(
         `WITH b("i", "lo", "hi") AS (VALUES ${values})
          SELECT l."counterId" AS "c", b."i" AS "i", TOTAL(l."value") AS "s", COUNT(*) AS "n",
            MIN(l."id") AS "first"
-         FROM b JOIN ${log} l ON l."counterId" IN (${inList})
+         FROM b CROSS JOIN ${log} l ON l."counterId" IN (${inList})
            AND l."createdAt" >= b."lo" AND l."createdAt" < b."hi"
          GROUP BY l."counterId", b."i"`,
         [...params, ...ids],
