@@ -1,0 +1,119 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { Keys, locator } from '../src/app/service_registry';
+import { DateTime } from '../src/common/date_time';
+import { DurationEnum, type DurationEnumWithoutNever } from '../src/common/enum/duration_enum';
+import { Category } from '../src/datamodels/category';
+import { setupNodeServices } from '../src/platform/node/setup';
+import { bucketRanges, chartPeriod } from '../src/services/chart_queries';
+import { Store } from '../src/store/store';
+import { CategoryChartViewModel } from '../src/ui/views/category_chart/category_chart_view_model';
+import { benchFolder, medianMs, report } from './support';
+
+const intervals: readonly DurationEnumWithoutNever[] = [
+  DurationEnum.day,
+  DurationEnum.week,
+  DurationEnum.month,
+  DurationEnum.year,
+];
+
+const trackers = 10;
+
+/**
+ * 100,000 logs over three years, spread over the trackers in turn, with bare SQL (the
+ * store's own writes are not timed here).
+ */
+function fillLogs(file: string, counterIds: readonly number[], from: DateTime, to: DateTime) {
+  const db = new Database(file);
+  const insert = db.prepare(
+    'INSERT INTO "Log" ("counterId", "createdAt", "note", "value", "valueString") VALUES (?, ?, ?, ?, ?)',
+  );
+  const n = 100_000;
+  const step = (to.microsecondsSinceEpoch - from.microsecondsSinceEpoch) / n;
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const value = i % 7 === 0 ? -1 : (i % 3) + 0.5;
+      insert.run(
+        counterIds[i % counterIds.length],
+        Math.round(from.microsecondsSinceEpoch + i * step),
+        '',
+        value,
+        String(value),
+      );
+    }
+  })();
+  db.close();
+}
+
+async function closeAll() {
+  await locator.get(Keys.SettingsService).whenIdle();
+  await Store.getInstance('quorvel_db')?.close();
+}
+
+/**
+ * Each interval's category chart of 10 trackers with 100,000 logs in all, as the screen
+ * generates it (the category's trackers read from the file, every tracker's buckets filled,
+ * the total and the count), against the grouped query alone on a bare connection.
+ */
+export async function categoryChartBench(): Promise<boolean> {
+  const folder = benchFolder();
+  try {
+    const services = { documentsDirectory: folder.dir, snackbar: { show() {} } };
+    await setupNodeServices(services);
+    const { db } = locator.get(Keys.DBService);
+    const category = Object.assign(new Category(), { name: 'Bench' });
+    await db.writeTxn(() => db.categories.put(category));
+    const ids: number[] = [];
+    for (let i = 0; i < trackers; i++) {
+      const counter = Object.assign(category.createCounter(), { name: `Tracker ${i}` });
+      await counter.update();
+      ids.push(counter.id);
+    }
+    await closeAll();
+    const file = join(folder.dir, 'quorvel_db.sqlite');
+    const shown = DateTime.local(2025, 6, 18, 12);
+    fillLogs(file, ids, DateTime.local(2022, 7, 1), DateTime.local(2025, 6, 30));
+    await setupNodeServices(services);
+    const model = new CategoryChartViewModel(category);
+    // Listened to, as the screen does.
+    model.addListener(() => {});
+    model.customDate = shown;
+    const ours = async () => {
+      for (const interval of intervals) {
+        model.interval = interval;
+        await model.generateLogs(true);
+      }
+    };
+
+    const bare = new Database(file, { readonly: true });
+    const queries = intervals.map((interval) => {
+      const ranges = bucketRanges(interval, chartPeriod(interval, shown, false));
+      const statement = bare.prepare(
+        `WITH b("i", "lo", "hi") AS (VALUES ${ranges.map(() => '(?, ?, ?)').join(', ')})
+         SELECT l."counterId", b."i", TOTAL(l."value"), COUNT(*), MIN(l."id")
+         FROM b CROSS JOIN "Log" l ON l."counterId" IN (${ids.map(() => '?').join(', ')})
+           AND l."createdAt" >= b."lo" AND l."createdAt" < b."hi"
+         GROUP BY l."counterId", b."i"`,
+      );
+      const params = [...ranges.flatMap((r, i) => [i, r.lo, r.hi]), ...ids];
+      return () => statement.all(...params);
+    });
+    const floor = () => {
+      for (const query of queries) query();
+    };
+    // In alternating rounds, so a busy moment of the machine weighs on both alike.
+    const oursTimes: number[] = [];
+    const floorTimes: number[] = [];
+    for (let round = 0; round < 8; round++) {
+      oursTimes.push(await medianMs(ours, 5, round === 0 ? 5 : 1));
+      floorTimes.push(await medianMs(floor, 5, round === 0 ? 5 : 1));
+    }
+    const median = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1];
+    const ok = report('category-chart-100k', median(oursTimes), median(floorTimes), 1.5);
+    bare.close();
+    await closeAll();
+    return ok;
+  } finally {
+    folder.remove();
+  }
+}
