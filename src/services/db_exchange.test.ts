@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -272,6 +272,23 @@ describe('importDb and replaceDatabase', () => {
     expect(f.registryNames()).toEqual(['Mine', 'Also mine']);
     await locator.get(Keys.CountersService).getFavorites()[0].logByValues(1);
     expect(existsSync(f.dbService.tempDbPath)).toBe(false);
+  });
+});
+
+describe('a replacement cut off half-way', () => {
+  it('puts the archive back at the next start when the new file never arrived', async () => {
+    const f = await fixture(['Mine', 'Also mine']);
+    const before = contents(f.dbService.dbPath);
+    const { dir, dbService } = f;
+    await stopTestServices();
+    // What the swap leaves when the page closes while the new file is copied in.
+    writeFileSync(join(dir, 'quorvel_db_new.sqlite'), readFileSync(dbService.dbPath));
+    writeFileSync(dbService.oldDbPath, readFileSync(dbService.dbPath));
+    rmSync(dbService.dbPath);
+
+    const again = await startTestServices(dir);
+    expect(contents(again.dbService.dbPath)).toEqual(before);
+    expect(existsSync(join(dir, 'quorvel_db_new.sqlite'))).toBe(false);
   });
 });
 

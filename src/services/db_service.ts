@@ -75,7 +75,23 @@ export class DBService {
     this.oldDbPath = joinPath(directory, `${DBService.dbName}_old${dbFileExtension}`);
     this.dbPath = joinPath(directory, DBService.dbFileName);
     this.tempDbPath = joinPath(directory, `temp${dbFileExtension}`);
+    await this.recoverInterruptedSwap();
     await this.openDb(directory);
+  }
+
+  /**
+   * A replacement cut off between archiving the live file and copying the new one in (the
+   * page closed, the process ended) leaves no live file, with the archive and the new
+   * file's copy beside it: the archive holds the live data, so it is put back.
+   */
+  private async recoverInterruptedSwap(): Promise<void> {
+    if (await this.fileSystem.exists(this.dbPath)) return;
+    const staging = this.ownPath(`${DBService.dbName}_new${dbFileExtension}`);
+    if (!(await this.fileSystem.exists(staging))) return;
+    if (await this.fileSystem.exists(this.oldDbPath)) {
+      await this.fileSystem.copy(this.oldDbPath, this.dbPath);
+    }
+    await this.deleteWithSideFiles(staging);
   }
 
   async openDb(directory: string): Promise<void> {
