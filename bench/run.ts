@@ -1,3 +1,4 @@
+import { categoryChartBench } from './category_chart.bench';
 import { chartBench } from './chart.bench';
 import { coldStartBench } from './cold_start.bench';
 import { countingBench } from './counting.bench';
@@ -17,6 +18,7 @@ const results = [
   await exportBench(),
   await journalBench(),
   await chartBench(),
+  await categoryChartBench(),
   await detailOpenBench(),
   await csvExportBench(),
 ];
