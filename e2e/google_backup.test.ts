@@ -1,0 +1,428 @@
+/**
+ * The Drive backup in Chromium, against the Drive-compatible test server and its test
+ * sign-in page: a build configured with the server's addresses (built here, since they are
+ * known only once the server listens) and the default build, which has no client id.
+ */
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { type RunningServer, startServer } from '../scripts/serve.mjs';
+import { Counter } from '../src/datamodels/counter';
+import { card, waitForFavorites, withNodeDatabase } from './support/app';
+import { type LaunchedBrowser, launchBrowser } from './support/browser';
+import { answerConfirmation } from './support/confirm';
+import { type DriveServer, startDriveServer } from './support/drive_server';
+import { buildDatabase } from './support/seed';
+
+const repoRoot = fileURLToPath(new URL('../', import.meta.url));
+const shotsDir = '/tmp/drive-shots';
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+let drive: DriveServer;
+let app: RunningServer;
+let buildDir: string;
+
+/** The production build, with the test server as Google. */
+async function buildConfigured(server: DriveServer): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'quorvel-google-build-'));
+  const env = {
+    // The test runner's NODE_ENV would give React's development build.
+    NODE_ENV: 'production',
+    VITE_GOOGLE_CLIENT_ID: server.clientId,
+    VITE_GOOGLE_AUTH_URL: server.authUrl,
+    VITE_GOOGLE_TOKEN_URL: server.tokenUrl,
+    VITE_GOOGLE_API_ROOT: server.url,
+  };
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try {
+    await build({ root: repoRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  return outDir;
+}
+
+beforeAll(async () => {
+  drive = await startDriveServer();
+  buildDir = await buildConfigured(drive);
+  app = await startServer({ root: buildDir, port: 0 });
+  await mkdir(shotsDir, { recursive: true });
+}, 180_000);
+
+afterAll(async () => {
+  await app?.close();
+  await drive?.close();
+  if (buildDir) await rm(buildDir, { recursive: true, force: true });
+});
+
+let browser: LaunchedBrowser;
+let page: Page;
+
+beforeEach(async () => {
+  drive.files.clear();
+
+  drive.requests.length = 0;
+  drive.cutOffDownloads = false;
+  browser = await launchBrowser();
+  page = browser.page;
+});
+
+afterEach(async () => {
+  await browser.close();
+});
+
+async function openConfiguredApp(): Promise<void> {
+  await page.goto(app.url);
+  await waitForFavorites(page);
+}
+
+/** The backup screen, reached as a user does: the drawer, the settings, its backup row. */
+async function openBackupScreen(target: Page = page): Promise<void> {
+  await target.getByRole('button', { name: 'Open navigation menu' }).click();
+  await target.getByRole('button', { name: 'Settings', exact: true }).click();
+  await target.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+  await target.getByRole('button', { name: /^Google Drive Backup/ }).click();
+  await target.getByRole('heading', { name: 'Google Drive Backup', level: 1 }).waitFor();
+}
+
+const backupField = (target: Page = page) =>
+  target.getByRole('textbox', { name: 'Backup to Google Drive' });
+const exportRow = () => page.getByRole('button', { name: 'Force one time export' });
+const importRow = () => page.getByRole('button', { name: 'Import database from Google Drive' });
+
+async function snackbar(text: string | RegExp): Promise<void> {
+  await page.locator('.q-snackbar', { hasText: text }).first().waitFor();
+}
+
+/** Picks "Enabled" or "Disabled" in the field's list. */
+async function choose(option: 'Enabled' | 'Disabled'): Promise<void> {
+  await backupField().click();
+  const list = page.getByRole('dialog', { name: 'Backup to Google Drive' });
+  await list.getByRole('button', { name: option }).click();
+  await list.waitFor({ state: 'detached' });
+}
+
+/** Switches the backup on and allows the sign-in in the window the test page opens. */
+async function switchOnAndSignIn(): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await choose('Enabled');
+  const window = await popup;
+  const closed = window.waitForEvent('close');
+  await window.getByRole('link', { name: 'Allow' }).click();
+  // The app closes its sign-in window once it has the answer.
+  await closed;
+  await exportRow().waitFor();
+}
+
+async function backupOf(names: string[]): Promise<Buffer> {
+  return buildDatabase(async () => {
+    for (const [favoriteOrder, name] of names.entries()) {
+      await Object.assign(new Counter(), { name, favoriteOrder }).save();
+    }
+  });
+}
+
+describe('the backup screen of a configured build', () => {
+  it('switching on opens the sign-in window, then lists; the forced export uploads', async () => {
+    drive.addFile('2024-01-01-10:00:00.sqlite', new Date(2024, 0, 1, 10));
+    await openConfiguredApp();
+    await openBackupScreen();
+    await expect(backupField().inputValue()).resolves.toBe('Disabled');
+    await expect(exportRow().count()).resolves.toBe(0);
+
+    const popup = page.waitForEvent('popup');
+    await choose('Enabled');
+    const window = await popup;
+    expect(window.url()).toContain(drive.authUrl);
+    expect(new URL(window.url()).searchParams.get('scope')).toBe(
+      'https://www.googleapis.com/auth/drive.appdata',
+    );
+    await window.getByRole('link', { name: 'Allow' }).click();
+    await exportRow().waitFor();
+    expect(drive.requests.some((r) => r.method === 'GET' && r.path === '/drive/v3/files')).toBe(
+      true,
+    );
+
+    await exportRow().click();
+    await snackbar('Database uploaded to Google Drive.');
+    await expect.poll(() => drive.files.size).toBe(2);
+    const uploaded = drive.byAge().at(-1)!;
+    expect(uploaded.name).toMatch(/^\d{4}-\d{2}-\d{2}-\d{2}:\d{2}:\d{2}\.sqlite$/);
+    await withNodeDatabase(uploaded.content, (db) => {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    });
+  });
+
+  it('a cancelled sign-in keeps the switch on, hides the rows and says why', async () => {
+    await openConfiguredApp();
+    await openBackupScreen();
+    const popup = page.waitForEvent('popup');
+    await choose('Enabled');
+    await (await popup).close();
+    await snackbar('Unable to sign in to Google! the sign-in window was closed.');
+    await expect(backupField().inputValue()).resolves.toBe('Enabled');
+    await expect(exportRow().count()).resolves.toBe(0);
+    await expect(importRow().count()).resolves.toBe(0);
+
+    // Signing in again from the screen.
+    const again = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Sign in to Google Drive' }).click();
+    await (await again).getByRole('link', { name: 'Allow' }).click();
+    await exportRow().waitFor();
+    await expect(
+      page.getByRole('button', { name: 'Sign in to Google Drive' }).count(),
+    ).resolves.toBe(0);
+  });
+
+  it('switching off signs out and hides the rows, and stays off after a reload', async () => {
+    await openConfiguredApp();
+    await openBackupScreen();
+    await switchOnAndSignIn();
+    await choose('Disabled');
+    await exportRow().waitFor({ state: 'detached' });
+    await expect(importRow().count()).resolves.toBe(0);
+    await page.reload();
+    await waitForFavorites(page);
+    await openBackupScreen();
+    await expect(backupField().inputValue()).resolves.toBe('Disabled');
+  });
+});
+
+describe('restoring a backup', () => {
+  beforeEach(async () => {
+    drive.addFile(
+      '2024-02-01-09:30:00.sqlite',
+      new Date(2024, 1, 1, 9, 30),
+      await backupOf(['Pages read', 'Glasses of water']),
+    );
+    drive.addFile('2024-01-01-10:00:00.sqlite', new Date(2024, 0, 1, 10), await backupOf(['Old']));
+  });
+
+  async function openImportDialog(): Promise<void> {
+    await openConfiguredApp();
+    await openBackupScreen();
+    await switchOnAndSignIn();
+    await importRow().click();
+    await page.getByRole('dialog', { name: 'Import backup from GDrive' }).waitFor();
+  }
+
+  const backupRows = () =>
+    page.getByRole('dialog', { name: 'Import backup from GDrive' }).getByRole('button', {
+      name: /\.sqlite$/,
+    });
+
+  /** The back button in the app bar titled `title` (the screens below stay drawn). */
+  const backOf = (title: string) =>
+    page
+      .locator('header')
+      .filter({ has: page.getByRole('heading', { name: title, exact: true }) })
+      .getByRole('button', { name: 'Back' });
+
+  async function backToFavorites(): Promise<void> {
+    await backOf('Import backup from GDrive').click();
+    await page.getByRole('dialog', { name: 'Import backup from GDrive' }).waitFor({
+      state: 'detached',
+    });
+    await backOf('Google Drive Backup').click();
+    await page.getByRole('heading', { name: 'Google Drive Backup', level: 1 }).waitFor({
+      state: 'detached',
+    });
+    await backOf('Settings').click();
+    await waitForFavorites(page);
+  }
+
+  it('after confirming shows the backup’s trackers on the favourites screen', async () => {
+    await openImportDialog();
+    await expect(backupRows().allInnerTexts()).resolves.toEqual([
+      '2024-02-01-09:30:00.sqlite',
+      '2024-01-01-10:00:00.sqlite',
+    ]);
+    await backupRows().first().click();
+    await answerConfirmation(page, 'Yes');
+    await snackbar('Database loaded successfully!');
+    await backToFavorites();
+    await card(page, 'Pages read').waitFor();
+    await card(page, 'Glasses of water').waitFor();
+  });
+
+  it('declining the confirmation changes nothing', async () => {
+    await openImportDialog();
+    await backupRows().first().click();
+    await answerConfirmation(page, 'No');
+    await backToFavorites();
+    await expect(card(page, 'Pages read').count()).resolves.toBe(0);
+  });
+});
+
+describe('the daily upload at start-up', () => {
+  it('waits for the first tap when the sign-in needs the user, and then uploads', async () => {
+    await openConfiguredApp();
+    await openBackupScreen();
+    await switchOnAndSignIn();
+    expect(drive.files.size).toBe(0);
+
+    // A new page load has no token: the sign-in needs the user's tap.
+    await page.reload();
+    await waitForFavorites(page);
+    await snackbar('Tap anywhere to sign in to Google for today’s Drive backup.');
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('heading', { name: 'Favorite Trackers', level: 1 }).click();
+    const window = await popup;
+    await window.getByRole('link', { name: 'Allow' }).click();
+    await snackbar('Database uploaded to Google Drive.');
+    expect(drive.files.size).toBe(1);
+  });
+});
+
+describe('the access token', () => {
+  it('appears in no storage, address, console line or request but the Drive API’s', async () => {
+    const seen: string[] = [];
+    const authorised: string[] = [];
+    const watch = (p: Page) => {
+      p.on('console', (m) => seen.push(`console: ${m.text()}`));
+      p.on('framenavigated', (f) => seen.push(`address: ${f.url()}`));
+    };
+    watch(page);
+    browser.context.on('page', watch);
+    browser.context.on('request', (r) => {
+      void r.allHeaders().then((h) => {
+        if (h.authorization) authorised.push(r.url());
+      });
+    });
+    drive.addFile('2024-02-01-09:30:00.sqlite', new Date(2024, 1, 1), await backupOf(['Kept']));
+
+    await openConfiguredApp();
+    await openBackupScreen();
+    await switchOnAndSignIn();
+    await exportRow().click();
+    await snackbar('Database uploaded to Google Drive.');
+    await importRow().click();
+    const dialog = page.getByRole('dialog', { name: 'Import backup from GDrive' });
+    await dialog.getByRole('button', { name: '2024-02-01-09:30:00.sqlite' }).click();
+    await answerConfirmation(page, 'Yes');
+    await snackbar('Database loaded successfully!');
+
+    const tokens = [...drive.tokens];
+    expect(tokens.length).toBeGreaterThan(0);
+    seen.push(`history length: ${await page.evaluate(() => history.length)}`);
+    seen.push(
+      await page.evaluate(async () => {
+        const parts = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+        for (const info of await indexedDB.databases()) {
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const open = indexedDB.open(info.name ?? '');
+            open.onsuccess = () => resolve(open.result);
+            open.onerror = () => reject(open.error);
+          });
+          for (const name of db.objectStoreNames) {
+            const rows = await new Promise<unknown[]>((resolve, reject) => {
+              const all = db.transaction(name).objectStore(name).getAll();
+              all.onsuccess = () => resolve(all.result);
+              all.onerror = () => reject(all.error);
+            });
+            parts.push(JSON.stringify(rows));
+          }
+          db.close();
+        }
+        for (const key of await caches.keys()) {
+          for (const request of await (await caches.open(key)).keys()) parts.push(request.url);
+        }
+        return parts.join('\n');
+      }),
+    );
+    // The app lets go of its files on a page that runs nothing; every file is read there.
+    await page.goto(`${app.url}oauth_callback.html`);
+    seen.push(
+      await page.evaluate(async () => {
+        const texts: string[] = [];
+        const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+          const entries = (
+            dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
+          ).values();
+          for await (const handle of entries) {
+            if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+            else {
+              const bytes = new Uint8Array(
+                await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+              );
+              texts.push(new TextDecoder('latin1').decode(bytes));
+            }
+          }
+        };
+        await walk(await navigator.storage.getDirectory());
+        return `files: ${texts.length}\n${texts.join('\n')}`;
+      }),
+    );
+
+    const everything = seen.join('\n');
+    expect(everything).toMatch(/files: [1-9]/);
+    for (const token of tokens) expect(everything).not.toContain(token);
+    expect(authorised.length).toBeGreaterThan(0);
+    for (const url of authorised) expect(url.startsWith(drive.url)).toBe(true);
+  });
+});
+
+/** Waits until slides and fades have ended, so axe judges the colours as drawn. */
+async function settled(): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+async function seriousViolations(): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  const found = await page.evaluate(async () => {
+    type Result = { violations: { id: string; impact?: string | null; nodes: unknown[] }[] };
+    const axe = (window as unknown as { axe: { run(): Promise<Result> } }).axe;
+    const { violations } = await axe.run();
+    return violations.map((v) => ({ id: v.id, impact: v.impact ?? null, nodes: v.nodes.length }));
+  });
+  return found
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.nodes})`);
+}
+
+describe('accessibility', () => {
+  it.each(['light', 'dark'] as const)(
+    'the backup screen and the import dialog in the %s theme',
+    async (colorScheme) => {
+      drive.addFile('2024-02-01-09:30:00.sqlite', new Date(2024, 1, 1, 9, 30));
+      drive.addFile('2024-01-01-10:00:00.sqlite', new Date(2024, 0, 1, 10));
+      await page.emulateMedia({ colorScheme });
+      await openConfiguredApp();
+      await openBackupScreen();
+      await switchOnAndSignIn();
+      await settled();
+      await page.screenshot({ path: join(shotsDir, `backup-${colorScheme}.png`) });
+      expect(await seriousViolations()).toEqual([]);
+
+      await importRow().click();
+      await page.getByRole('dialog', { name: 'Import backup from GDrive' }).waitFor();
+      await settled();
+      await page.screenshot({ path: join(shotsDir, `import-${colorScheme}.png`) });
+      expect(await seriousViolations()).toEqual([]);
+    },
+  );
+});
+
+describe('a build without a client id', () => {
+  it('says on the backup screen that the backup is not configured, and offers nothing', async () => {
+    await page.goto(inject('baseUrl'));
+    await waitForFavorites(page);
+    await openBackupScreen();
+    await page
+      .getByText('Backup to Google Drive is not configured in this build of the app.')
+      .waitFor();
+    await expect(backupField().count()).resolves.toBe(0);
+    await page.screenshot({ path: join(shotsDir, 'not-configured.png') });
+  });
+});
