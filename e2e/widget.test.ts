@@ -1,6 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { Keys, locator } from '../src/app/service_registry';
+import { Category } from '../src/datamodels/category';
+import { Counter } from '../src/datamodels/counter';
 import {
   bottomTexts,
   card,
@@ -12,7 +15,7 @@ import {
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation } from './support/confirm';
 import { field, formButton, openEditForm, save } from './support/form';
-import { buildDemoDatabase, readDatabase, seedDatabase } from './support/seed';
+import { buildDatabase, buildDemoDatabase, readDatabase, seedDatabase } from './support/seed';
 
 const baseUrl = inject('baseUrl');
 const widgetUrl = new URL('widget.html', baseUrl).href;
@@ -71,8 +74,14 @@ describe('the widget page beside the app', () => {
   const pageErrors: string[] = [];
 
   beforeEach(async () => {
-    browser = await launchBrowser();
-    browser.context.on('page', (p) => p.on('pageerror', (e) => pageErrors.push(e.message)));
+    // Under the pages' own policy: the widget page is a page of the build like the app.
+    browser = await launchBrowser({ enforceContentSecurityPolicy: true });
+    browser.context.on('page', (p) => {
+      p.on('pageerror', (e) => pageErrors.push(e.message));
+      p.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) pageErrors.push(m.text());
+      });
+    });
     app = browser.page;
     app.on('pageerror', (e) => pageErrors.push(e.message));
     await seedDatabase(app, await buildDemoDatabase());
@@ -138,6 +147,39 @@ describe('the widget page beside the app', () => {
     await answerConfirmation(app, 'Yes');
     await widget.getByText('No trackers in the widget').waitFor();
     expect(await widgetRows(widget)).toEqual([]);
+  });
+
+  it('follows an import of another database', async () => {
+    const theirs = await buildDatabase(async () => {
+      const { db } = locator.get(Keys.DBService);
+      await db.writeTxn(() => db.categories.put(Object.assign(new Category(), { name: 'Home' })));
+      for (const [name, includeInWidget] of [
+        ['Sleep', true],
+        ['Tea', false],
+        ['Steps', true],
+      ] as const) {
+        const counter = Object.assign(new Counter(), { name, includeInWidget });
+        await counter.update();
+        await counter.logByValues(2);
+      }
+    });
+    await app.bringToFront();
+    await app.getByRole('button', { name: 'Open navigation menu' }).click();
+    await app.getByRole('button', { name: 'Settings', exact: true }).click();
+    const chooser = app.waitForEvent('filechooser');
+    await app.getByRole('main').getByRole('button', { name: 'Import existing Database' }).click();
+    await (await chooser).setFiles({
+      name: 'theirs.db',
+      mimeType: 'application/octet-stream',
+      buffer: theirs,
+    });
+    await answerConfirmation(app, 'Yes');
+    await expect
+      .poll(async () => (await widgetRows(widget)).map((r) => [r.name, r.value]))
+      .toEqual([
+        ['Sleep', '2'],
+        ['Steps', '2'],
+      ]);
   });
 
   it.each(['light', 'dark'] as const)('looks right filled and empty, %s', async (scheme) => {
