@@ -13,6 +13,7 @@ import { StateContainer } from '../../common/state_container';
 import { Counter } from '../../datamodels/counter';
 import { startTestServices } from '../../platform/node/test_support';
 import { SettingsKeys } from '../../services/settings_service';
+import { MyAppState } from '../../ui/my_app';
 import { GoogleAuthClient } from './google_auth_client';
 import { GoogleMessages, googleProvider } from './google_notifier';
 
@@ -109,6 +110,19 @@ describe('the start-up upload', () => {
     expect(names(db)).toEqual(names(live));
     db.close();
     live.close();
+  });
+
+  it('is started by the root view', async () => {
+    const app = await start({ lastSync: '2024-03-06-09:00:00' });
+    const root = new MyAppState(app.dbService.ref!);
+    root.initState();
+    const uploaded = () =>
+      app.settings.prefs.getString(SettingsKeys.lastGoogleSync)?.startsWith('2024-03-07') &&
+      !app.notifier.getSnapshot().isLoading;
+    await vi.waitUntil(uploaded, { timeout: 5000 });
+    root.dispose();
+    expect(app.snackbar.messages).toEqual([GoogleMessages.uploaded]);
+    expect(server.files.size).toBe(1);
   });
 
   it('lists but does not upload on a second start the same day', async () => {
