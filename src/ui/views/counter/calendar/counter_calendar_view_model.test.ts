@@ -20,7 +20,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A tracker (increment 2) with a log of 1 on 5 March, and confirmations answered `answer`. */
+/**
+ * The calendar of a tracker (increment 2) with a log of 1 on 5 March, and confirmations
+ * answered `answer`.
+ */
 async function boot(answer: DialogResponse | null = { confirmed: true }) {
   await startTestServices(undefined, { history: new MemoryHistory() });
   const dialogs = locator.get(Keys.DialogService);
@@ -36,7 +39,8 @@ async function boot(answer: DialogResponse | null = { confirmed: true }) {
   const model = new CounterCalendarViewModel(counter);
   const changes = vi.fn();
   model.addListener(changes);
-  await model.reloadCounterLogs();
+  // The calendar is what these tests look at.
+  await model.toggleView();
   return { counter, model, changes };
 }
 
@@ -75,6 +79,20 @@ describe('CounterCalendarViewModel', () => {
     await counter.logByValues(4, DateTime.local(2024, 3, 5, 21));
     await new Promise((r) => setTimeout(r, 20));
     expect(model.daySum(DateTime.local(2024, 3, 5))).toBe(0.5);
+  });
+
+  it('shows what is in the file when it appears, also after changes made under the chart', async () => {
+    const { counter, model } = await boot();
+    model.onDaySelected(DateTime.local(2024, 3, 5));
+    await settle(model);
+    await model.toggleView();
+    // Leaving forgets what was read: nothing old can show when the calendar comes back.
+    expect(model.daySum(DateTime.local(2024, 3, 5))).toBeNull();
+    expect(model.selectedDayLogs).toEqual([]);
+    await counter.logByValues(2, DateTime.local(2024, 3, 5, 10));
+    await model.toggleView();
+    expect(model.daySum(DateTime.local(2024, 3, 5))).toBe(3);
+    expect(model.selectedDayLogs.map((l) => l.value)).toEqual([1, 2]);
   });
 
   it('a day chosen in another month turns the calendar there; the month shown holds the sums', async () => {

@@ -15,7 +15,9 @@ export function firstOfMonth(t: DateTime): DateTime {
  * The detail screen's view model: the tracker's actions plus the calendar's selected day,
  * shared with the chart. What the calendar shows (the shown month's day sums and the
  * selected day's logs) is read by range queries, so its cost follows the month on screen,
- * not the length of the history; it is read again after every change in the registry.
+ * not the length of the history. It is read while the calendar is shown: when it appears,
+ * after every change in the registry and every change of the day or month; the chart's
+ * screen (where the detail screen opens) pays nothing for it.
  */
 export class CounterCalendarViewModel extends CounterViewModel {
   /** The selected day; its time is the time of day at which it was selected. */
@@ -32,12 +34,9 @@ export class CounterCalendarViewModel extends CounterViewModel {
   private generation = 0;
   private followsRegistry = false;
 
-  private readonly reloadOnRegistryChange = (): void => void this.reloadCounterLogs();
-
-  constructor(counter: ConstructorParameters<typeof CounterViewModel>[0]) {
-    super(counter);
-    void this.reloadCounterLogs();
-  }
+  private readonly reloadOnRegistryChange = (): void => {
+    if (this.showCalendar) void this.reloadCounterLogs();
+  };
 
   // Follows the registry while the screen listens, as the base class does.
   override addListener(listener: () => void): void {
@@ -79,6 +78,20 @@ export class CounterCalendarViewModel extends CounterViewModel {
     }
   }
 
+  /** Shows the calendar with what is in the file now, or leaves it (forgetting what it read). */
+  override async toggleView(): Promise<void> {
+    await super.toggleView();
+    if (this.showCalendar) {
+      await this.reloadCounterLogs();
+    } else {
+      // Overtakes a read still under way; the next showing reads afresh.
+      this.generation++;
+      this.sumsMonth = null;
+      this.sums = [];
+      this.selectedDayLogs = [];
+    }
+  }
+
   /** The sum of the logs of `date`'s day; null when it has none or is not in the shown month. */
   daySum(date: DateTime): number | null {
     const month = this.sumsMonth;
@@ -95,14 +108,14 @@ export class CounterCalendarViewModel extends CounterViewModel {
     this.selectedDay = withCurrentTime(day);
     this.shownMonth = firstOfMonth(day);
     this.notifyListeners();
-    void this.reloadCounterLogs();
+    if (this.showCalendar) void this.reloadCounterLogs();
   }
 
   /** The calendar turned to another month. */
   onMonthChange(month: DateTime): void {
     this.shownMonth = firstOfMonth(month);
     this.notifyListeners();
-    void this.reloadCounterLogs();
+    if (this.showCalendar) void this.reloadCounterLogs();
   }
 
   /** A hold on a day: one increment on that day at the current time of day, then selects it. */
