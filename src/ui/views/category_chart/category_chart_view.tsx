@@ -7,13 +7,11 @@ import { CustomDateRow } from '../chart/custom_date_row';
 import { IntervalChips } from '../chart/interval_chips';
 import { StickyTop, screenStyle } from '../list_screen_parts';
 import { CategoryChartViewModel } from './category_chart_view_model';
-import { MultiCounterChart } from './multi_counter_chart';
+import { MultiCounterChart, useChipColors } from './multi_counter_chart';
 
 export interface CategoryChartViewProps {
   category: Category;
 }
-
-const noCategoryColor = 0xff282626;
 
 /** The lines of a category's trackers over the shown period, with the total of them all. */
 export function CategoryChartView({ category }: CategoryChartViewProps) {
@@ -22,14 +20,14 @@ export function CategoryChartView({ category }: CategoryChartViewProps) {
   useEffect(() => {
     void model.ready();
   }, [model]);
-  const color = category.color ?? noCategoryColor;
+  const chips = useChipColors(category.color);
   return (
     <div style={screenStyle}>
       <StickyTop>
         <MyAppBar title={category.name} leading={<AppBarBackButton />} />
       </StickyTop>
       <main style={{ display: 'flex', flexDirection: 'column', padding: '25px 8px 8px' }}>
-        <IntervalChips model={model} color={color} />
+        <IntervalChips model={model} color={chips.color} textColor={chips.textColor} />
         <div style={{ height: 10 }} />
         <MultiCounterChart
           model={model}
@@ -38,7 +36,7 @@ export function CategoryChartView({ category }: CategoryChartViewProps) {
           plotBorder={colorToCss(0xffe7dfcc)}
           testId="category-chart"
         />
-        <CustomDateRow model={model} color={color} />
+        <CustomDateRow model={model} color={chips.underLightText} />
       </main>
     </div>
   );

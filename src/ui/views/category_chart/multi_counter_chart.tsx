@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { useState } from 'react';
-import { colorToCss } from '../../../common/colors';
+import { colorToCss, defaultTextColor } from '../../../common/colors';
 import { DurationEnum, type DurationEnumWithoutNever } from '../../../common/enum/duration_enum';
 import { stringify } from '../../../common/extensions/double';
 import { visuallyHidden } from '../../common/components/visually_hidden';
@@ -65,6 +65,32 @@ function PointsTable({
       </table>
     </div>
   );
+}
+
+/** The chips' colour where no category gives one. */
+export const neutralChipColor = 0xff282626;
+
+/**
+ * The chips' colours: `color` (the neutral one when none) with light text. On the dark
+ * theme, whose background is the neutral colour, a neutral interval chip is light with dark
+ * text instead, or the selected one would not show; `underLightText` is the colour for the
+ * chips whose text stays light (the date row's "Reset").
+ */
+export function useChipColors(color: number | null): {
+  color: number;
+  textColor: number;
+  underLightText: number;
+} {
+  const theme = useAppTheme();
+  if (color === null && theme.brightness === 'dark') {
+    return {
+      color: theme.colorScheme.onBackground,
+      textColor: theme.colorScheme.background,
+      underLightText: theme.appBarBackground,
+    };
+  }
+  const shown = color ?? neutralChipColor;
+  return { color: shown, textColor: defaultTextColor, underLightText: shown };
 }
 
 export interface MultiCounterChartProps {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { MyAppBar } from '../../common/components/app_bar';
 import { useViewModel } from '../../use_view_model';
-import { MultiCounterChart } from '../category_chart/multi_counter_chart';
+import { MultiCounterChart, useChipColors } from '../category_chart/multi_counter_chart';
 import { IntervalChips } from '../chart/interval_chips';
 import { ScreenWithDrawer } from '../drawer/screen_with_drawer';
 import { StickyTop, screenStyle } from '../list_screen_parts';
@@ -13,6 +13,7 @@ export const favoritesChartTitle = 'Favorites';
 export function FavoritesChartView() {
   const [model] = useState(() => new FavoritesChartViewModel());
   useViewModel(model);
+  const chips = useChipColors(null);
   useEffect(() => {
     void model.ready();
   }, [model]);
@@ -23,7 +24,7 @@ export function FavoritesChartView() {
           <MyAppBar title={favoritesChartTitle} />
         </StickyTop>
         <main style={{ display: 'flex', flexDirection: 'column', padding: '10px 8px 8px' }}>
-          <IntervalChips model={model} color={0xff282626} />
+          <IntervalChips model={model} color={chips.color} textColor={chips.textColor} />
           <MultiCounterChart model={model} height={500} testId="favorites-chart" />
         </main>
       </div>
