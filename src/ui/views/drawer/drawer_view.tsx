@@ -183,8 +183,8 @@ export interface DrawerViewProps {
 
 /**
  * The side drawer's content: the header that leads to the favourites, the categories, a
- * button to add one, and the ways to the settings, the favourites, the journal and the
- * favourites' chart.
+ * button to add one, and the ways to the settings, the favourites, the favourites' chart
+ * and the journal.
  */
 export function DrawerView({ onClose }: DrawerViewProps) {
   const navigation = locator.get(Keys.NavigationService);
@@ -264,13 +264,6 @@ export function DrawerView({ onClose }: DrawerViewProps) {
           <StarIcon size={24} />
         </AppBarIconButton>
         <AppBarIconButton
-          label="Journal"
-          color={textColor}
-          onPressed={() => closeDrawerAndNavigate(() => navigation.navigateToJournalView())}
-        >
-          <ListIcon size={24} />
-        </AppBarIconButton>
-        <AppBarIconButton
           label="Favorites chart"
           color={textColor}
           onPressed={() =>
@@ -278,6 +271,13 @@ export function DrawerView({ onClose }: DrawerViewProps) {
           }
         >
           <HistoryIcon size={24} />
+        </AppBarIconButton>
+        <AppBarIconButton
+          label="Journal"
+          color={textColor}
+          onPressed={() => closeDrawerAndNavigate(() => navigation.navigateToJournalView())}
+        >
+          <ListIcon size={24} />
         </AppBarIconButton>
       </div>
     </nav>
