@@ -19,7 +19,12 @@ import {
 /** The page on the app's own origin the sign-in window comes back to; it runs nothing. */
 export const oauthCallbackPath = 'oauth_callback.html';
 
+/** The channel the return page sends its address on. */
+export const oauthCallbackChannel = 'quorvel-oauth-callback';
+
 const pollMs = 150;
+/** How long a window that looks closed may still send its answer. */
+const closedGraceMs = 1000;
 
 /** The window's address once it is back on our origin; null while it is elsewhere. */
 function sameOriginHref(popup: Window): string | null {
@@ -100,16 +105,38 @@ export class PopupGoogleSignIn implements GoogleSignInPort {
     }
   }
 
+  /**
+   * The address the sign-in window came back to. Read from the window while the opener can
+   * still see it, or sent by the return page itself: a provider page that cuts the window
+   * off from its opener makes it look closed, so a closed window is taken as the user's
+   * cancel only when no answer follows shortly.
+   */
   private waitForRedirect(popup: Window): Promise<string> {
     return new Promise((resolve, reject) => {
+      const channel = new BroadcastChannel(oauthCallbackChannel);
+      let closedSince: number | null = null;
+      const finish = (done: () => void) => {
+        this.win.clearInterval(timer);
+        channel.close();
+        done();
+      };
+      const isAnswer = (href: unknown): href is string => {
+        if (typeof href !== 'string' || !href.startsWith(this.oauth.redirectUri)) return false;
+        const params = new URL(href).searchParams;
+        return params.has('code') || params.has('error');
+      };
+      channel.onmessage = (event: MessageEvent) => {
+        if (isAnswer(event.data)) finish(() => resolve(event.data));
+      };
       const timer = this.win.setInterval(() => {
         const href = sameOriginHref(popup);
-        if (href?.startsWith(this.oauth.redirectUri)) {
-          this.win.clearInterval(timer);
-          resolve(href);
+        if (isAnswer(href)) {
+          finish(() => resolve(href));
         } else if (popup.closed) {
-          this.win.clearInterval(timer);
-          reject(new Error('the sign-in window was closed.'));
+          closedSince ??= Date.now();
+          if (Date.now() - closedSince >= closedGraceMs) {
+            finish(() => reject(new Error('the sign-in window was closed.')));
+          }
         }
       }, pollMs);
     });
