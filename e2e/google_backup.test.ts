@@ -18,6 +18,7 @@ import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation } from './support/confirm';
 import { type DriveServer, startDriveServer } from './support/drive_server';
 import { buildDatabase } from './support/seed';
+import { presser } from './support/touch';
 
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 const shotsDir = '/tmp/drive-shots';
@@ -260,6 +261,28 @@ describe('restoring a backup', () => {
     await answerConfirmation(page, 'No');
     await backToFavorites();
     await expect(card(page, 'Pages read').count()).resolves.toBe(0);
+  });
+});
+
+describe('the import dialog', () => {
+  it('says when Drive has no backup, and a pull down lists again', async () => {
+    await openConfiguredApp();
+    await openBackupScreen();
+    await switchOnAndSignIn();
+    await importRow().click();
+    const dialog = page.getByRole('dialog', { name: 'Import backup from GDrive' });
+    const empty = dialog.getByText('No backup found on Google Drive');
+    await empty.waitFor();
+
+    drive.addFile('2024-02-01-09:30:00.sqlite', new Date(2024, 1, 1, 9, 30));
+    const box = (await empty.boundingBox())!;
+    const finger = await presser(page, 'touch');
+    await finger.down(box.x + box.width / 2, box.y);
+    await finger.move(box.x + box.width / 2, box.y + 250, 10);
+    await finger.up();
+    await finger.dispose();
+    await dialog.getByRole('button', { name: '2024-02-01-09:30:00.sqlite' }).waitFor();
+    await expect(empty.count()).resolves.toBe(0);
   });
 });
 
