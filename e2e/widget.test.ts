@@ -86,6 +86,17 @@ describe('the widget page beside the app', () => {
     app.on('pageerror', (e) => pageErrors.push(e.message));
     await seedDatabase(app, await buildDemoDatabase());
     logsBefore = await storedLogs(app, IN_WIDGET);
+    // Every notice that another window has the trackers, as the app shows it.
+    await app.addInitScript(() => {
+      const notices: string[] = [];
+      (window as unknown as { notices: string[] }).notices = notices;
+      new MutationObserver(() => {
+        for (const h of document.querySelectorAll('h1')) {
+          const text = h.textContent ?? '';
+          if (/another window/.test(text) && !notices.includes(text)) notices.push(text);
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await openApp(app);
     widget = await openWidget(browser);
   });
@@ -125,6 +136,10 @@ describe('the widget page beside the app', () => {
     for (let i = 0; i < 20; i++) await plus.click({ delay: 0 });
     await expect.poll(() => widgetValue(widget, IN_WIDGET), { timeout: 30_000 }).toBe(before + 20);
     await expect.poll(() => appCount(app, IN_WIDGET)).toBe(before + 20);
+    // Lent for a request at a time, the file never left the app in a way it had to tell.
+    expect(await app.evaluate(() => (window as unknown as { notices: string[] }).notices)).toEqual(
+      [],
+    );
 
     await widget.close();
     await leaveApp(app);

@@ -8,8 +8,11 @@ import { databaseLockName } from './database_lock';
 export const handoverChannelName = `${databaseLockName}:handover`;
 
 export type HandoverMessage =
-  /** Asks the window that holds the file to finish its writes and let go. */
-  { type: 'release-request' };
+  /**
+   * Asks the window that holds the file to finish its writes and let go; `brief` when the
+   * file is wanted for one short request (the widget page's), after which it comes back.
+   */
+  { type: 'release-request'; brief?: boolean };
 
 /** How often a waiting window asks again: the holder may still be starting, or busy. */
 const ASK_AGAIN_MS = 1_000;
@@ -40,8 +43,9 @@ export class HandoverChannel {
   }
 
   /** Asks the holder to let go now and every second after; the returned function stops. */
-  askToRelease(): () => void {
-    const ask = () => this.post({ type: 'release-request' });
+  askToRelease(brief = false): () => void {
+    const ask = () =>
+      this.post(brief ? { type: 'release-request', brief } : { type: 'release-request' });
     ask();
     const timer = setInterval(ask, ASK_AGAIN_MS);
     return () => clearInterval(timer);

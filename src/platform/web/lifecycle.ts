@@ -33,12 +33,17 @@ export async function closeOpenDatabases(options: { reopening?: boolean } = {}):
   for (const name of [DBService.dbName, 'default']) await Store.getInstance(name)?.close(options);
 }
 
+/** A brief lend of the file that lasts longer than this is said, as any other hand-over. */
+export const BRIEF_LEND_NOTICE_MS = 1_000;
+
 export class WebLifecycle {
   private state = AppLifecycleState.resumed;
   private queue: Promise<void> = Promise.resolve();
   private readonly listener = () => this.follow();
   private stopHearing: (() => void) | null = null;
   private readonly place: HandoverState;
+  /** While the file is lent briefly: the timer that says so if the lend lasts. */
+  private lent: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly options: WebLifecycleOptions) {
     this.place = new HandoverState(options.handover, () => {
@@ -65,7 +70,7 @@ export class WebLifecycle {
     this.options.document.addEventListener('visibilitychange', this.listener);
     this.stopHearing =
       this.options.handover?.onMessage((message) => {
-        if (message.type === 'release-request') this.letGo();
+        if (message.type === 'release-request') this.letGo(message.brief === true);
       }) ?? null;
     this.follow();
   }
@@ -93,15 +98,23 @@ export class WebLifecycle {
     this.queue = this.queue.then(transition).catch((e) => this.options.onError?.(e));
   }
 
-  /** Another window asked for the file: this one finishes its writes and lets go. */
-  private letGo(): void {
+  /**
+   * Another window asked for the file: this one finishes its writes and lets go. Lent
+   * briefly, it says so only if the lend lasts; writes asked for meanwhile wait for the file
+   * to come back.
+   */
+  private letGo(brief = false): void {
     // Not held: the request is for another window. One that is still taking the file hears
     // the next request, which the asking window repeats.
     if (!this.options.lock.isHeld) return;
     this.enqueue(async () => {
       if (this.state !== AppLifecycleState.resumed) return;
-      // Said before the file closes, so that no tap here starts a write meant for it.
-      this.place.set('movedAway');
+      if (brief) {
+        this.lent = setTimeout(() => this.place.set('movedAway'), BRIEF_LEND_NOTICE_MS);
+      } else {
+        // Said before the file closes, so that no tap here starts a write meant for it.
+        this.place.set('movedAway');
+      }
       await this.release();
       // Queued behind the window that asked: this one continues once that one closes.
       if (this.options.document.visibilityState !== 'hidden') this.enqueue(() => this.resume());
@@ -121,8 +134,9 @@ export class WebLifecycle {
     if (this.state === AppLifecycleState.resumed) return;
     const { lock, worker } = this.options;
     if (!lock.isHeld && (lock.isWaiting || !(await lock.tryAcquire()))) {
-      // Another window has the file: wait for it, and say so meanwhile.
-      if (this.place.place === 'here') this.place.set('elsewhere');
+      // Another window has the file: wait for it, and say so meanwhile (a brief lend says so
+      // itself once it lasts).
+      if (this.place.place === 'here' && this.lent === null) this.place.set('elsewhere');
       try {
         await lock.acquire();
       } catch (e) {
@@ -142,6 +156,8 @@ export class WebLifecycle {
       throw e;
     }
     this.state = AppLifecycleState.resumed;
+    if (this.lent !== null) clearTimeout(this.lent);
+    this.lent = null;
     try {
       await locator.get(Keys.AppLifecycle).notify(AppLifecycleState.resumed);
     } finally {

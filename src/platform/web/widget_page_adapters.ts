@@ -65,7 +65,8 @@ export class WidgetDatabaseHandover {
   async take(): Promise<void> {
     if (!(await this.lock.tryAcquire())) {
       const granted = this.lock.acquire(WIDGET_TAKE_OVER_MS);
-      const stopAsking = this.channel.askToRelease();
+      // Brief: the app's window lets go without saying so, and takes the file back after.
+      const stopAsking = this.channel.askToRelease(true);
       try {
         await granted;
       } finally {
