@@ -66,6 +66,13 @@ export async function exportBench(): Promise<boolean> {
         ours.push((await exportOnce()).ms);
         floor.push(await vacuumOnce());
       }
+      const imported = await page.evaluate(() =>
+        (window as unknown as Page).exportPage.importOnce(),
+      );
+      if (imported.message !== 'Database loaded successfully!') {
+        throw new Error(`The import failed: ${imported.message}`);
+      }
+      console.log(`  export-1m: importing that file again took ${imported.ms.toFixed(0)} ms`);
       const steps = await page.evaluate(() => (window as unknown as Page).exportPage.stepsOnce());
       console.log(
         `  export-1m: a file of ${(first.bytes / 1024 / 1024).toFixed(1)} MiB; one export's steps: ` +

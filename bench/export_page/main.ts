@@ -1,6 +1,8 @@
 // The export benchmark's page: the app's database service on the app's SQLite worker and
 // browser files adapter, with the directory picker answered by a folder of the origin's
 // private file system. Nothing of the app's screens is loaded.
+import { DialogService, DialogType } from '../../src/app/dialogs';
+import { Keys, locator } from '../../src/app/service_registry';
 import { BrowserFileSystem } from '../../src/platform/web/browser_files';
 import {
   startSqliteWorker,
@@ -16,6 +18,11 @@ export interface ExportPage {
   exportOnce(): Promise<{ ms: number; message: string; bytes: number }>;
   /** Milliseconds of `VACUUM INTO` alone on the same open database, in the same worker. */
   vacuumOnce(): Promise<number>;
+  /**
+   * Milliseconds of importing the last export again (picked into the pool, checked, swapped
+   * in), with the messages it showed.
+   */
+  importOnce(): Promise<{ ms: number; message: string }>;
   /** The export's own steps by hand: the copy in the pool, the copy out, the clean-up. */
   stepsOnce(): Promise<{ vacuum: number; copyOut: number; cleanUp: number }>;
 }
@@ -33,6 +40,12 @@ const service = new DBService(
 );
 
 const floorPath = '/bench_floor.sqlite';
+
+// The import asks first: answered yes.
+const dialogs = new DialogService(async () => ({ confirmed: true }));
+dialogs.registerCustomDialogBuilders({ [DialogType.confirm]: () => null });
+locator.registerSingleton(Keys.DialogService, dialogs);
+locator.registerSingleton(Keys.DBService, service);
 
 async function stepsOnce() {
   const staging = '/bench_steps.sqlite';
@@ -62,6 +75,13 @@ const page: ExportPage = {
     const ms = performance.now() - start;
     const written = await (await (await folder()).getFileHandle(DBService.dbFileName)).getFile();
     return { ms, message: messages.join(' | '), bytes: written.size };
+  },
+  async importOnce() {
+    messages.length = 0;
+    const start = performance.now();
+    await files.copy(`bench-exports/${DBService.dbFileName}`, service.tempDbPath);
+    await service.replaceDatabase(service.tempDbPath);
+    return { ms: performance.now() - start, message: messages.join(' | ') };
   },
   async vacuumOnce() {
     if (await pool.exists(floorPath)) await pool.delete(floorPath);

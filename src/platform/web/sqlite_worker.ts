@@ -315,12 +315,19 @@ async function copyFile(p: SAHPoolUtil, from: string, to: string): Promise<void>
     return;
   }
   removeSideFiles(p, to);
+  const sqlite3 = await sqlite();
+  const raw = !connectionOn(from);
   let next = 1;
   await p.importDb(to, async () => {
     if (next > pageCount) return undefined;
     const first = next;
-    next += PAGES_PER_CHUNK;
-    return withReader(p, from, (db) => readPages(db, first, PAGES_PER_CHUNK, pageSize));
+    const count = Math.min(PAGES_PER_CHUNK, pageCount - first + 1);
+    next += count;
+    return withReader(p, from, (db) =>
+      raw
+        ? readRaw(sqlite3, db, (first - 1) * pageSize, count * pageSize)
+        : readPages(db, first, count, pageSize),
+    );
   });
 }
 
