@@ -306,6 +306,16 @@ describe('exportTableToCsv', () => {
     expect(readFileSync(path, 'utf8')).toBe('DateTime,Value,Note\r\n2024-03-07 09:00:00.000,1.0,');
   });
 
+  it('shows why the file could not be written', async () => {
+    const f = await fixture(['Water']);
+    const folder = await tempFolder();
+    // A folder where the file should be: it cannot be replaced.
+    mkdirSync(join(folder, 'water.csv'));
+    f.chooseFolder(folder);
+    await f.dbService.exportTableToCsv(locator.get(Keys.CountersService).getFavorites()[0]);
+    expect(f.snackbar.messages).toEqual([expect.stringMatching(/^Unable to export tracker! .+/)]);
+  });
+
   it('writes nothing when the user declines', async () => {
     const f = await fixture(['Water']);
     const folder = await tempFolder();
