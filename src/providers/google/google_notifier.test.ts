@@ -215,6 +215,16 @@ describe('failures', () => {
     expect(server.files.size).toBe(0);
   });
 
+  it('a lapsed sign-in fails the upload and signs out, so the screen offers the sign-in', async () => {
+    const app = await start({ lastSync: '2024-03-06-09:00:00' });
+    await app.notifier.signIn();
+    server.tokens.clear();
+    await app.notifier.uploadDb();
+    expect(app.snackbar.messages).toEqual([GoogleMessages.uploadFailed]);
+    expect(app.notifier.getSnapshot()).toMatchObject({ isSignedIn: false, isLoading: false });
+    expect(server.files.size).toBe(0);
+  });
+
   it('a failing listing clears the overlay, also when it is the one after the sign-in', async () => {
     const app = await start({ lastSync: '2024-03-07-08:00:00' });
     server.failNext('list');

@@ -12,7 +12,7 @@ import type { SnackbarPort } from '../../platform/ports';
 import type { DBService } from '../../services/db_service';
 import { SettingsKeys, type SettingsService } from '../../services/settings_service';
 import { dbFileExtension } from '../../store/store';
-import { DriveApi, type DriveFile, type DriveFileMetadata } from './drive_api';
+import { DriveApi, DriveError, type DriveFile, type DriveFileMetadata } from './drive_api';
 import { GoogleAuthClient } from './google_auth_client';
 import { GoogleState } from './google_state';
 
@@ -74,7 +74,18 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
     this.notifyListeners();
   }
 
+  /**
+   * A Drive answer that the sign-in is no longer valid (the token lapsed): signed out, so
+   * the screen offers the sign-in again.
+   */
+  private signedOutBy(error: unknown): void {
+    if (error instanceof DriveError && error.status === 401 && this.state.isSignedIn) {
+      this.setState(this.state.copyWith({ isSignedIn: false }));
+    }
+  }
+
   private report(error: unknown, step: string): void {
+    this.signedOutBy(error);
     void this.crashReport
       .captureException(error, { source: 'caught', extra: { step } })
       .catch(() => {});
@@ -216,6 +227,9 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
     this.setState(this.state.copyWith({ isLoading: true }));
     try {
       await this.listInto(this.requireDriveApi());
+    } catch (e) {
+      this.signedOutBy(e);
+      throw e;
     } finally {
       this.setState(this.state.copyWith({ isLoading: false }));
     }
