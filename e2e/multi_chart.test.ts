@@ -110,6 +110,11 @@ describe('the charts of several trackers', () => {
 
   async function openFavoritesChart(): Promise<void> {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    if (shots) {
+      await page.getByRole('button', { name: 'Favorites chart' }).waitFor();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${shots}/drawer.png` });
+    }
     await page.getByRole('button', { name: 'Favorites chart' }).click();
     await page.waitForURL(/#\/favorites-chart-view$/);
     await page.getByRole('heading', { name: 'Favorites', exact: true, level: 1 }).waitFor();
