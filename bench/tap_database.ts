@@ -18,6 +18,7 @@ import type {
   SqlParams,
   SqlRow,
   SqlRunResult,
+  SqlStatement,
 } from '../src/platform/sql';
 import { DBService } from '../src/services/db_service';
 import { Store } from '../src/store/store';
@@ -81,6 +82,10 @@ class RecordingDriver implements SqlDriver {
       all: (sql: string, params?: SqlParams): Promise<SqlRow[]> => {
         note('all', sql, params);
         return connection.all(sql, params);
+      },
+      batch: (statements: readonly SqlStatement[]): Promise<SqlRow[][]> => {
+        for (const { sql, params } of statements) note('all', sql, params);
+        return connection.batch(statements);
       },
       close: () => connection.close(),
     };

@@ -241,6 +241,53 @@ describe('values and statements', () => {
     expect(inBrowser.map((r) => r.changes)).toEqual([0, 0, 3, 0, 0, 2]);
   });
 
+  it('runs a batch in order as the Node driver does, and stops at the first failure', async () => {
+    const setup = 'DROP TABLE IF EXISTS b; CREATE TABLE b (id INTEGER PRIMARY KEY, x UNIQUE)';
+    const batches: { sql: string; params: SqlParams }[][] = [
+      [
+        { sql: 'BEGIN IMMEDIATE', params: [] },
+        { sql: 'INSERT INTO b (x) VALUES (?), (?)', params: [1, 2] },
+        { sql: 'SELECT x FROM b WHERE x > ? ORDER BY x', params: [0] },
+        { sql: 'UPDATE b SET x = x * 10 WHERE x = ? RETURNING x', params: [2] },
+        { sql: 'SELECT COUNT(*) AS n FROM b WHERE x = ?', params: [99] },
+        { sql: 'COMMIT', params: [] },
+      ],
+      // The unique x fails the second statement; the third never runs.
+      [
+        { sql: 'INSERT INTO b (x) VALUES (?)', params: [3] },
+        { sql: 'INSERT INTO b (x) VALUES (?)', params: [1] },
+        { sql: 'INSERT INTO b (x) VALUES (?)', params: [4] },
+      ],
+      [{ sql: 'SELECT x FROM b ORDER BY x', params: [] }],
+    ];
+    const inBrowser = await page.evaluate(
+      async ([script, all]) => {
+        const conn = await window.driverPage.session.driver.open('/batch.sqlite');
+        await conn.exec(script);
+        const out = [];
+        for (const statements of all) {
+          out.push(await conn.batch(statements).catch((e: Error) => `failed: ${e.message}`));
+        }
+        await conn.close();
+        return out;
+      },
+      [setup, batches] as const,
+    );
+    const node = await new BetterSqliteDriver().open(join(nodeDir, 'batch.sqlite'));
+    await node.exec(setup);
+    const inNode = [];
+    for (const statements of batches) {
+      inNode.push(await node.batch(statements).catch((e: Error) => `failed: ${e.message}`));
+    }
+    await node.close();
+    expect(inBrowser).toEqual(inNode);
+    expect(inBrowser).toEqual([
+      [[], [], [{ x: 1 }, { x: 2 }], [{ x: 20 }], [{ n: 0 }], []],
+      'failed: UNIQUE constraint failed: b.x',
+      [[{ x: 1 }, { x: 3 }, { x: 20 }]],
+    ]);
+  });
+
   it('gives every open WAL with exclusive locking and the safe settings', async () => {
     const seen = await page.evaluate(async () => {
       const { driver } = window.driverPage.session;

@@ -13,6 +13,12 @@ export interface SqlRunResult {
   lastInsertRowid: number;
 }
 
+/** One statement of a batch, with its bound parameters. */
+export interface SqlStatement {
+  sql: string;
+  params?: SqlParams;
+}
+
 export interface SqlOpenOptions {
   /** Open without the right to change the file (a candidate file from outside). */
   readOnly?: boolean;
@@ -25,6 +31,13 @@ export interface SqlConnection {
   run(sql: string, params?: SqlParams): Promise<SqlRunResult>;
   all(sql: string, params?: SqlParams): Promise<SqlRow[]>;
   get(sql: string, params?: SqlParams): Promise<SqlRow | undefined>;
+  /**
+   * Runs the statements in order as one request and returns the rows of each (none for a
+   * statement that returns no rows). Stops at the first failure, which it throws; the ones
+   * before it stay run, so a caller that needs all or none runs the batch in a transaction.
+   * A job of many small statements then costs one trip to the worker instead of one each.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
   close(): Promise<void>;
 }
 

@@ -8,6 +8,7 @@ import {
   type SqlParams,
   type SqlRow,
   type SqlRunResult,
+  type SqlStatement,
 } from '../sql';
 
 // SQLite's primary result codes by name, for errors better-sqlite3 reports by name only.
@@ -92,6 +93,17 @@ class BetterSqliteConnection implements SqlConnection {
 
   async get(sql: string, params: SqlParams = []): Promise<SqlRow | undefined> {
     return guard(() => this.prepare(sql).get(...params) as SqlRow | undefined);
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return guard(() =>
+      statements.map(({ sql, params = [] }) => {
+        const stmt = this.prepare(sql);
+        if (stmt.reader) return stmt.all(...params) as SqlRow[];
+        stmt.run(...params);
+        return [];
+      }),
+    );
   }
 
   async close(): Promise<void> {

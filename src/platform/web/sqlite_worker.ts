@@ -10,7 +10,13 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { SAFE_CONNECTION_PRAGMAS, type SqlParams, type SqlRow, type SqlRunResult } from '../sql';
+import {
+  SAFE_CONNECTION_PRAGMAS,
+  type SqlParams,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatement,
+} from '../sql';
 import type {
   WorkerError,
   WorkerRequest,
@@ -201,6 +207,11 @@ function get(conn: Connection, sql: string, params: SqlParams): SqlRow | undefin
   return withStatement(conn, sql, params, (stmt) =>
     stmt.step() ? (stmt.get({}) as SqlRow) : undefined,
   );
+}
+
+/** Each statement run to its end, in order; the first failure ends the batch. */
+function batch(conn: Connection, statements: readonly SqlStatement[]): SqlRow[][] {
+  return statements.map(({ sql, params = [] }) => all(conn, sql, params));
 }
 
 function closeConnection(handle: number): void {
@@ -443,6 +454,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
       return all(connection(request.handle), request.sql, request.params);
     case 'get':
       return get(connection(request.handle), request.sql, request.params);
+    case 'batch':
+      return batch(connection(request.handle), request.statements);
     case 'file-exists':
       return (await getPool()).getFileNames().includes(request.path);
     case 'file-copy': {

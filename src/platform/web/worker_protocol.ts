@@ -2,7 +2,7 @@
  * Messages between the page and the SQLite worker. Every request carries an id; the worker
  * answers each request once, in the order the requests arrived.
  */
-import type { SqlOpenOptions, SqlParams, SqlRow, SqlRunResult } from '../sql';
+import type { SqlOpenOptions, SqlParams, SqlRow, SqlRunResult, SqlStatement } from '../sql';
 
 export type WorkerRequestBody =
   | { type: 'open'; path: string; options: SqlOpenOptions }
@@ -11,6 +11,8 @@ export type WorkerRequestBody =
   | { type: 'run'; handle: number; sql: string; params: SqlParams }
   | { type: 'all'; handle: number; sql: string; params: SqlParams }
   | { type: 'get'; handle: number; sql: string; params: SqlParams }
+  /** Runs the statements in order, stopping at the first failure; the rows of each. */
+  | { type: 'batch'; handle: number; statements: readonly SqlStatement[] }
   | { type: 'file-exists'; path: string }
   | { type: 'file-copy'; from: string; to: string }
   | { type: 'file-delete'; path: string }
@@ -38,6 +40,7 @@ export interface WorkerResults {
   run: SqlRunResult;
   all: SqlRow[];
   get: SqlRow | undefined;
+  batch: SqlRow[][];
   'file-exists': boolean;
   'file-copy': null;
   'file-delete': null;

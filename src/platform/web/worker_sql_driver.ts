@@ -10,6 +10,7 @@ import {
   type SqlParams,
   type SqlRow,
   type SqlRunResult,
+  type SqlStatement,
 } from '../sql';
 import type {
   RequestOf,
@@ -126,6 +127,10 @@ class WorkerSqlConnection implements SqlConnection {
 
   get(sql: string, params: SqlParams = []): Promise<SqlRow | undefined> {
     return this.client.request({ type: 'get', handle: this.handle, sql, params });
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this.client.request({ type: 'batch', handle: this.handle, statements });
   }
 
   async close(): Promise<void> {
