@@ -134,6 +134,13 @@ describe('the start-up upload', () => {
     expect(app.notifier.getSnapshot().isSignedIn).toBe(true);
   });
 
+  it('a sign-in asked for while one runs joins it', async () => {
+    const app = await start({ lastSync: '2024-03-07-08:00:00' });
+    await Promise.all([app.notifier.signIn(), app.notifier.signIn()]);
+    expect(app.signIn.signIns).toBe(1);
+    expect(app.notifier.getSnapshot().isSignedIn).toBe(true);
+  });
+
   it('does nothing with the backup switched off', async () => {
     const app = await start({ active: false });
     await app.notifier.init();

@@ -54,6 +54,7 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
   readonly signInClient: GoogleSignInPort;
   private readonly fileSystem: FileSystem;
   private readonly crashReport: CrashReportPort;
+  private signingIn: Promise<void> | null = null;
 
   constructor(deps: GoogleNotifierDeps) {
     super(GoogleState.initial(deps.settings.syncToGoogleDrive));
@@ -113,8 +114,18 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
     if (uploadDue) await this.sync();
   }
 
-  /** Signs in (asking the user where needed), builds the Drive client and lists the backups. */
-  async signIn(): Promise<void> {
+  /**
+   * Signs in (asking the user where needed), builds the Drive client and lists the backups.
+   * A second call while one runs joins it: both would drive the same sign-in window.
+   */
+  signIn(): Promise<void> {
+    this.signingIn ??= this.runSignIn().finally(() => {
+      this.signingIn = null;
+    });
+    return this.signingIn;
+  }
+
+  private async runSignIn(): Promise<void> {
     try {
       if (!this.isConfigured) throw new Error('Google Drive backup is not configured.');
       const account =
