@@ -197,6 +197,23 @@ describe('the widget page beside the app', () => {
       ]);
   });
 
+  it('is a shortcut of the installed app, and opens offline', async () => {
+    const manifest = await widget.evaluate(async () =>
+      (await fetch('/manifest.webmanifest')).json(),
+    );
+    expect(manifest.shortcuts.map((s: { url: string }) => s.url)).toEqual(['/widget.html']);
+
+    await app.evaluate(() => navigator.serviceWorker.ready);
+    await browser.context.setOffline(true);
+    try {
+      const offline = await widget.reload();
+      expect(offline?.fromServiceWorker()).toBe(true);
+      await widget.getByRole('button', { name: `Count ${IN_WIDGET}` }).waitFor();
+    } finally {
+      await browser.context.setOffline(false);
+    }
+  });
+
   it.each(['light', 'dark'] as const)('looks right filled and empty, %s', async (scheme) => {
     await mkdir(shots, { recursive: true });
     await widget.emulateMedia({ colorScheme: scheme });
