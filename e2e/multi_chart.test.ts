@@ -191,6 +191,23 @@ describe('the charts of several trackers', () => {
     expect((await table('category-chart')).rows[1]).toEqual(['February 2024', '3', '5', '-2']);
   });
 
+  it('the custom date moves the category chart to another week, and Reset brings it back', async () => {
+    await openCategoryChart();
+    await chip('Week').click();
+    await expect.poll(() => title().textContent()).toBe('Total sum for given trackers: 6');
+    await page.getByLabel('Select custom date').click();
+    const dateDialog = page.getByRole('dialog', { name: 'Select date' });
+    await dateDialog.locator('input').fill('2024-01-20');
+    await dateDialog.waitFor({ state: 'detached' });
+    await expect.poll(() => title().textContent()).toBe('No records for given interval!');
+    const { rows } = await table('category-chart');
+    expect([rows[0][0], rows[6][0]]).toEqual(['Mon 15 Jan 2024', 'Sun 21 Jan 2024']);
+    expect(rows.flatMap(([, ...values]) => values).every((v) => v === '0')).toBe(true);
+    await chip('Reset').click();
+    await expect.poll(() => title().textContent()).toBe('Total sum for given trackers: 6');
+    expect(await chip('Reset').count()).toBe(0);
+  });
+
   it('a tap shows one tooltip with a line for every tracker at the touched bucket', async () => {
     await openCategoryChart();
     await chip('Month').click();
