@@ -242,6 +242,24 @@ describe('reminder notifications', () => {
       expect(await shownNotifications(page)).toEqual([]);
     });
 
+    it('a reminder that came due while the machine slept shows once on return to the foreground', async () => {
+      const page = await openAppAt(browser, tomorrowAt(9, 0));
+      // Asleep: no timer runs while the clock moves past 10:00.
+      await page.clock.pauseAt(tomorrowAt(9, 1));
+      await page.clock.setSystemTime(tomorrowAt(10, 30));
+      expect(await shownNotifications(page)).toEqual([]);
+
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+      expect((await shownNotifications(page))[0]).toMatchObject({
+        title: REMINDED,
+        body: 'Tap to increment\nDue at 10:00 AM',
+      });
+      await page.clock.resume();
+      await page.clock.runFor(minutes(2));
+      expect(await shownNotifications(page)).toHaveLength(1);
+    });
+
     it('a reminder due while every page was closed shows once at the next start, with its time', async () => {
       const closed = await openAppAt(browser, tomorrowAt(8, 0));
       await closed.close();
