@@ -169,7 +169,8 @@ describe('the backup screen of a configured build', () => {
     const popup = page.waitForEvent('popup');
     await choose('Enabled');
     await (await popup).close();
-    await snackbar('Unable to sign in to Google! the sign-in window was closed.');
+    await snackbar('Unable to sign in to Google! The sign-in window was closed.');
+    await page.screenshot({ path: join(shotsDir, 'sign-in-cancelled.png') });
     await expect(backupField().inputValue()).resolves.toBe('Enabled');
     await expect(exportRow().count()).resolves.toBe(0);
     await expect(importRow().count()).resolves.toBe(0);

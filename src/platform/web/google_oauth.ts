@@ -59,12 +59,12 @@ export function codeFromRedirect(redirect: string, state: string): string {
   const error = params.get('error');
   if (error !== null) {
     throw new Error(
-      error === 'access_denied' ? 'access was denied.' : `sign-in failed (${error}).`,
+      error === 'access_denied' ? 'Access was denied.' : `The sign-in failed (${error}).`,
     );
   }
-  if (params.get('state') !== state) throw new Error('the sign-in answer was not for this app.');
+  if (params.get('state') !== state) throw new Error('The sign-in answer was not for this app.');
   const code = params.get('code');
-  if (!code) throw new Error('the sign-in gave no authorisation code.');
+  if (!code) throw new Error('The sign-in gave no authorisation code.');
   return code;
 }
 
@@ -90,10 +90,10 @@ export async function exchangeCode(
     cache: 'no-store',
   });
   if (!response.ok)
-    throw new Error(`the token endpoint refused the sign-in (HTTP ${response.status}).`);
+    throw new Error(`The token endpoint refused the sign-in (HTTP ${response.status}).`);
   const body = (await response.json()) as { access_token?: string; expires_in?: number };
   if (typeof body.access_token !== 'string' || body.access_token === '') {
-    throw new Error('the token endpoint gave no access token.');
+    throw new Error('The token endpoint gave no access token.');
   }
   const lifetime = typeof body.expires_in === 'number' ? body.expires_in : 3600;
   // A minute early, so a request never starts with a token about to lapse.

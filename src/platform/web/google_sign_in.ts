@@ -66,7 +66,7 @@ export class PopupGoogleSignIn implements GoogleSignInPort {
       authHeaders: async () => {
         const token = this.#token;
         if (token === null || token.expiresAt <= Date.now()) {
-          throw new Error('the Google sign-in has expired.');
+          throw new Error('The Google sign-in has expired.');
         }
         return bearerHeaders(token);
       },
@@ -86,7 +86,7 @@ export class PopupGoogleSignIn implements GoogleSignInPort {
       'popup,width=480,height=640',
     );
     if (popup === null) {
-      return Promise.reject(new Error('the browser blocked the sign-in window.'));
+      return Promise.reject(new Error('The browser blocked the sign-in window.'));
     }
     return this.runPopup(popup);
   }
@@ -135,7 +135,7 @@ export class PopupGoogleSignIn implements GoogleSignInPort {
         } else if (popup.closed) {
           closedSince ??= Date.now();
           if (Date.now() - closedSince >= closedGraceMs) {
-            finish(() => reject(new Error('the sign-in window was closed.')));
+            finish(() => reject(new Error('The sign-in window was closed.')));
           }
         }
       }, pollMs);
