@@ -14,7 +14,7 @@ import {
 } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation } from './support/confirm';
-import { field, formButton, openEditForm, save } from './support/form';
+import { field, formButton, openEditForm, save, seriousViolations } from './support/form';
 import { buildDatabase, buildDemoDatabase, readDatabase, seedDatabase } from './support/seed';
 
 const baseUrl = inject('baseUrl');
@@ -229,4 +229,31 @@ describe('the widget page beside the app', () => {
     await widget.waitForTimeout(500);
     await widget.screenshot({ path: `${shots}/widget-empty-${scheme}.png` });
   });
+});
+
+describe("the widget page's accessibility", () => {
+  it.each(['light', 'dark'] as const)(
+    'has no serious finding, filled or empty (%s)',
+    async (scheme) => {
+      // Without the page policy: axe-core goes into the page as an inline script.
+      const browser = await launchBrowser();
+      try {
+        await seedDatabase(browser.page, await buildDemoDatabase());
+        await openApp(browser.page);
+        const widget = await browser.context.newPage();
+        await widget.emulateMedia({ colorScheme: scheme });
+        await widget.goto(widgetUrl);
+        await widget.getByRole('button', { name: `Count ${IN_WIDGET}` }).waitFor();
+        expect(await seriousViolations(widget)).toEqual([]);
+        await widget.evaluate(() => {
+          localStorage.setItem('counters', JSON.stringify({ data: [] }));
+          window.dispatchEvent(new StorageEvent('storage', { key: 'counters' }));
+        });
+        await widget.getByText('No trackers in the widget').waitFor();
+        expect(await seriousViolations(widget)).toEqual([]);
+      } finally {
+        await browser.close();
+      }
+    },
+  );
 });
