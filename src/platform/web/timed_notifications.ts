@@ -171,7 +171,8 @@ export class TimedNotifications implements NotificationsPort {
     this.ready = true;
     this.heartbeat = setInterval(() => void this.refresh(), HEARTBEAT_MS);
     this.options.onForeground?.(() => void this.refresh());
-    await this.refresh();
+    // Not waited for: the start goes on while the table is read and what is due is shown.
+    void this.refresh();
   }
 
   async zonedSchedule(
