@@ -6,9 +6,10 @@ import { DurationEnum } from '../common/enum/duration_enum';
 import { stringify } from '../common/extensions/double';
 import { formatUnit } from '../common/string_utils';
 import { updateWidgetCounters } from '../home_screen_widget/widget_config';
+import type { SqlRow } from '../platform/sql';
 import type { CountersService } from '../services/counters_service';
 import type { DBService, QuorvelDb } from '../services/db_service';
-import { countingLogs, sumLogValues } from '../services/log_sum';
+import { countingLogs, exactLogSumRead, sumLogValues } from '../services/log_sum';
 import type { NotificationService } from '../services/notification_service';
 import { getDurationStart } from '../services/period_utils';
 import { MultiLink, SingleLink } from '../store/links';
@@ -79,8 +80,15 @@ export class Counter {
    * many trackers passes `publishWidget: false` and publishes the widget's feed once at the
    * end.
    */
-  async recomputeValue({ publishWidget = true }: { publishWidget?: boolean } = {}): Promise<void> {
-    await this.commit(null, { publishWidget });
+  async recomputeValue({
+    publishWidget = true,
+    readings,
+  }: {
+    publishWidget?: boolean;
+    /** What `readForRecompute` read for this tracker inside the caller's running batch. */
+    readings?: RecomputeReadings;
+  } = {}): Promise<void> {
+    await this.commit(null, { publishWidget, readings });
   }
 
   /**
@@ -94,15 +102,23 @@ export class Counter {
     {
       publishWidget = true,
       fields = {},
-    }: { publishWidget?: boolean; fields?: Pick<Partial<Counter>, 'lastReset'> } = {},
+      readings,
+    }: {
+      publishWidget?: boolean;
+      fields?: Pick<Partial<Counter>, 'lastReset'>;
+      readings?: RecomputeReadings;
+    } = {},
   ): Promise<void> {
-    await withOpenDb(this.dbService, (db) =>
-      db.writeTxn(async () => {
+    const written = await withOpenDb(this.dbService, async (db) => {
+      // A tracker already stored as its logs make it needs no transaction of its own.
+      if (change === null && readings && this.isStoredAsRead(db, fields, readings)) return false;
+      await db.writeTxn(async () => {
         await change?.(db);
-        await this.writeInTxn(db, fields);
-      }),
-    );
-    this.countersService.announce(this);
+        await this.writeInTxn(db, fields, change === null ? readings : undefined);
+      });
+      return true;
+    });
+    if (written) this.countersService.announce(this);
     await this.startCron();
     await this.countersService.notify(this);
     if (publishWidget) await updateWidgetCounters();
@@ -116,23 +132,58 @@ export class Counter {
   private async writeInTxn(
     db: QuorvelDb,
     fields: Pick<Partial<Counter>, 'lastReset'> = {},
+    readings?: RecomputeReadings,
   ): Promise<void> {
     if (this.id !== autoIncrement) {
-      if (!(await db.counters.adoptStored(this)) && db.counters.isFromFile(this)) {
-        throw new Error('This tracker was deleted in another window');
-      }
-      // The newest log's time: the index answers it without reading the log itself.
-      const lastUpdate = (await db.logs
-        .where(LogQuery.counterIdEqualTo(this.id))
-        .max('createdAt')) as DateTime | null;
-      const lastReset = 'lastReset' in fields ? (fields.lastReset ?? null) : this.lastReset;
-      const value = await sumLogValues(db, this.id, this.getLatestReset(lastReset));
+      // The stored row, the newest log's time and the sum, asked for in one request.
+      const read = readings ?? (await readForRecompute(db, [this], fields))[0];
+      const atCommit = await this.recomputed(db, fields, read);
       // Shown once committed: a screen drawn meanwhile must not show a change a crash undoes.
-      await db.counters.put(this, { atCommit: { ...fields, lastUpdate, value } });
+      await db.counters.put(this, { atCommit });
       return;
     }
     Object.assign(this, fields);
     await db.counters.put(this);
+  }
+
+  /**
+   * Takes what other contexts stored (`read.row`) for the fields this one has not changed,
+   * and gives the tracker's fields as they are to be written: `fields`, `lastUpdate` and the
+   * value recomputed from the logs. The sum read is used when it was taken from the same
+   * moment on as the recomputation counts from (another context's reset changes that).
+   */
+  private async recomputed(
+    db: QuorvelDb,
+    fields: Pick<Partial<Counter>, 'lastReset'>,
+    read: RecomputeReadings,
+  ): Promise<Pick<Partial<Counter>, 'lastReset' | 'lastUpdate' | 'value'>> {
+    if (!db.counters.adoptRow(this, read.row) && db.counters.isFromFile(this)) {
+      throw new Error('This tracker was deleted in another window');
+    }
+    const lastReset = 'lastReset' in fields ? (fields.lastReset ?? null) : this.lastReset;
+    const from = this.getLatestReset(lastReset);
+    const value =
+      read.sum !== null && sameMoment(from, read.from)
+        ? read.sum
+        : await sumLogValues(db, this.id, from);
+    return { ...fields, lastUpdate: read.lastUpdate, value };
+  }
+
+  /** Whether the stored row is already what recomputing from `read` would write. */
+  private isStoredAsRead(
+    db: QuorvelDb,
+    fields: Pick<Partial<Counter>, 'lastReset'>,
+    read: RecomputeReadings,
+  ): boolean {
+    if (this.id === autoIncrement || !read.row || read.sum === null) return false;
+    if (!db.counters.adoptRow(this, read.row)) return false;
+    const lastReset = 'lastReset' in fields ? (fields.lastReset ?? null) : this.lastReset;
+    if (!sameMoment(this.getLatestReset(lastReset), read.from)) return false;
+    return db.counters.isStoredAs(this, read.row, {
+      ...fields,
+      lastUpdate: read.lastUpdate,
+      value: read.sum,
+    });
   }
 
   /**
@@ -255,6 +306,48 @@ export class Counter {
   get textColor(): number {
     return this.textColorValue ?? this.category.value?.textColorValue ?? defaultTextColor;
   }
+}
+
+/** What recomputing a stored tracker reads from the file, inside the transaction that writes it. */
+export interface RecomputeReadings {
+  row: SqlRow | undefined;
+  /** The newest log's time: the index answers it without reading the log itself. */
+  lastUpdate: DateTime | null;
+  /** The moment the sum counts from. */
+  from: DateTime | null;
+  /** The logs' sum from `from` on, or null when it must be added up here (`sumLogValues`). */
+  sum: number | null;
+}
+
+/**
+ * Reads what recomputing each of `counters` needs, all of them in one request: a pass over
+ * every tracker then costs one trip to the database for its reads. Call it inside the
+ * transaction (or batch) that writes the trackers, before anything is written to them.
+ */
+export async function readForRecompute(
+  db: QuorvelDb,
+  counters: readonly Counter[],
+  fields: Pick<Partial<Counter>, 'lastReset'> = {},
+): Promise<RecomputeReadings[]> {
+  const froms = counters.map((c) =>
+    c.getLatestReset('lastReset' in fields ? (fields.lastReset ?? null) : c.lastReset),
+  );
+  const reads = counters.flatMap((c, i) => [
+    db.counters.storedRow(c.id),
+    db.logs.where(LogQuery.counterIdEqualTo(c.id)).maxRead('createdAt'),
+    exactLogSumRead(db, c.id, froms[i]),
+  ]);
+  const results = await db.read(reads);
+  return counters.map((_, i) => ({
+    row: results[3 * i] as SqlRow | undefined,
+    lastUpdate: results[3 * i + 1] as DateTime | null,
+    from: froms[i],
+    sum: results[3 * i + 2] as number | null,
+  }));
+}
+
+function sameMoment(a: DateTime | null, b: DateTime | null): boolean {
+  return a === null || b === null ? a === b : a.microsecondsSinceEpoch === b.microsecondsSinceEpoch;
 }
 
 export const CounterQuery = {

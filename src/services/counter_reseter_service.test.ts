@@ -6,8 +6,11 @@ import { Keys, locator } from '../app/service_registry';
 import { DateTime } from '../common/date_time';
 import { DurationEnum } from '../common/enum/duration_enum';
 import { Counter } from '../datamodels/counter';
+import { BetterSqliteDriver } from '../platform/node/better_sqlite_driver';
 import { MemoryWidgetBridge } from '../platform/node/memory_widget_bridge';
 import { startTestServices, stopTestServices, tempFolder } from '../platform/node/test_support';
+import { Collection } from '../store/collection';
+import type { StoredRecord } from '../store/schema';
 
 const originalTz = process.env.TZ;
 
@@ -171,4 +174,80 @@ describe('a start later on the same day', () => {
       expect(widgetBridge.saves).toEqual([]);
     },
   );
+});
+
+describe('the daily pass over many trackers', () => {
+  /**
+   * Yesterday's file: `count` trackers that never reset, each with one log and its value
+   * stored, and one daily tracker counted yesterday. Then today's start, with every request
+   * its connections receive counted and every tracker written noted.
+   */
+  async function nextDayStartWith(count: number) {
+    const dir = await tempFolder();
+    await startTestServices(dir);
+    for (let i = 0; i < count; i++) {
+      const counter = Object.assign(new Counter(), { name: `kept ${i}` });
+      await counter.update();
+      await counter.logByValues(i + 1);
+    }
+    const daily = Object.assign(new Counter(), { name: 'daily', resetDuration: DurationEnum.day });
+    await daily.update();
+    await daily.logByValues(2);
+    await stopTestServices();
+    vi.setSystemTime(DateTime.local(2024, 3, 8, 9, 0).toDate());
+
+    let requests = 0;
+    const open = BetterSqliteDriver.prototype.open;
+    vi.spyOn(BetterSqliteDriver.prototype, 'open').mockImplementation(async function (
+      this: BetterSqliteDriver,
+      ...args
+    ) {
+      const connection = await open.apply(this, args);
+      for (const method of ['exec', 'run', 'get', 'all', 'batch'] as const) {
+        const inner = connection[method].bind(connection) as (...a: unknown[]) => unknown;
+        (connection as unknown as Record<string, unknown>)[method] = (...a: unknown[]) => {
+          requests++;
+          return inner(...a);
+        };
+      }
+      return connection;
+    });
+    const written: string[] = [];
+    const put = Collection.prototype.put;
+    vi.spyOn(Collection.prototype, 'put').mockImplementation(function (
+      this: Collection<StoredRecord>,
+      record,
+      options,
+    ) {
+      written.push(String((record as unknown as Counter).name));
+      return put.call(this, record, options);
+    });
+    await startTestServices(dir);
+    const values = locator
+      .get(Keys.CountersService)
+      .getFavorites()
+      .map((c) => [c.name, c.value]);
+    return { requests, written, values };
+  }
+
+  it('writes only the trackers whose value changed, from the logs', async () => {
+    const { written, values } = await nextDayStartWith(3);
+    expect(written).toEqual(['daily']);
+    expect(values).toEqual([
+      ['kept 0', 1],
+      ['kept 1', 2],
+      ['kept 2', 3],
+      ['daily', 0],
+    ]);
+  });
+
+  it('asks the database as often for 20 trackers as for 2', async () => {
+    const few = await nextDayStartWith(2);
+    await stopTestServices();
+    vi.restoreAllMocks();
+    vi.setSystemTime(DateTime.local(2024, 3, 7, 9, 0).toDate());
+    const many = await nextDayStartWith(20);
+    expect(many.written).toEqual(['daily']);
+    expect(many.requests).toBe(few.requests);
+  });
 });

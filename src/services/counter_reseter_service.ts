@@ -1,5 +1,5 @@
 import { Keys, locator } from '../app/service_registry';
-import type { Counter } from '../datamodels/counter';
+import { type Counter, readForRecompute } from '../datamodels/counter';
 import { updateWidgetCounters } from '../home_screen_widget/widget_config';
 import type { DBService } from './db_service';
 import { newestLogId, staleCounterIds } from './log_sum';
@@ -49,10 +49,14 @@ export class CounterReseterService {
     const db = this.dbService.db;
     let failed = 0;
     await db.writeBatch(async () => {
-      for (const counter of counters) {
+      // What every tracker's recomputation reads, in one request; only trackers whose value
+      // or time changes are then written. Should the reads fail (a record that cannot be
+      // read), each tracker reads for itself, so that the others still come right.
+      const readings = await readForRecompute(db, counters).catch(() => null);
+      for (const [i, counter] of counters.entries()) {
         try {
           // The feed is built from every widget tracker: once for the pass, not per tracker.
-          await counter.recomputeValue({ publishWidget: false });
+          await counter.recomputeValue({ publishWidget: false, readings: readings?.[i] });
         } catch (e) {
           failed++;
           this.report(counter, e);

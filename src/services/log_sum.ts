@@ -1,5 +1,6 @@
 import type { DateTime } from '../common/date_time';
 import { inexactLogIndex, LogQuery } from '../datamodels/log';
+import type { StoreRead } from '../store/collection';
 import { and, type Condition, or } from '../store/query';
 import { storeCall } from '../store/store_error';
 import type { QuorvelDb } from './db_service';
@@ -33,8 +34,35 @@ export async function sumLogValues(
   from: DateTime | null,
 ): Promise<number> {
   const query = db.logs.where(countingLogs(counterId, from));
-  const { sum, count, anyInIndex } = await query.sumChecked('value', inexactLogIndex);
-  if (!anyInIndex && count < maxExactCount) return sum;
+  const exact = exactSum(await query.sumChecked('value', inexactLogIndex));
+  return exact ?? addedInIdOrder(db, counterId, from);
+}
+
+/**
+ * `sumLogValues` as a read to be sent with others: the sum where SQL's is the defined one,
+ * else null, and the sum is then `sumLogValues`'.
+ */
+export function exactLogSumRead(
+  db: QuorvelDb,
+  counterId: number,
+  from: DateTime | null,
+): StoreRead<number | null> {
+  const read = db.logs
+    .where(countingLogs(counterId, from))
+    .sumCheckedRead('value', inexactLogIndex);
+  return { statement: read.statement, result: (rows) => exactSum(read.result(rows)) };
+}
+
+function exactSum(checked: { sum: number; count: number; anyInIndex: boolean }): number | null {
+  return !checked.anyInIndex && checked.count < maxExactCount ? checked.sum : null;
+}
+
+async function addedInIdOrder(
+  db: QuorvelDb,
+  counterId: number,
+  from: DateTime | null,
+): Promise<number> {
+  const query = db.logs.where(countingLogs(counterId, from));
   let naive = 0.0;
   for (const value of await query.property(3).findAll()) {
     // A log without a value (left by an older version) adds nothing, as SQL's SUM has it.

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlParams, SqlRow, SqlValue } from '../platform/sql';
+import type { SqlConnection, SqlParams, SqlRow, SqlStatement, SqlValue } from '../platform/sql';
 import { MultiLink, SingleLink } from './links';
 import { type Condition, compileCondition } from './query';
 import {
@@ -15,6 +15,15 @@ import {
 import { StoreError, storeCall } from './store_error';
 
 export const LINK_TABLE = 'quorvel_link';
+
+/**
+ * A read as a statement and what its rows mean, so that several can be sent to the database
+ * together (`Store.read`) and each answer taken as its own method would return it.
+ */
+export interface StoreRead<R> {
+  readonly statement: SqlStatement;
+  result(rows: readonly SqlRow[]): R;
+}
 
 /** What a collection needs of the store that owns it. */
 export interface CollectionHost {
@@ -153,9 +162,23 @@ export class Collection<T extends StoredRecord> {
   }
 
   private async readInStep(record: T): Promise<boolean> {
-    const row = await this.host.connection.get(`SELECT * FROM ${this.table} WHERE "id" = ?`, [
-      record.id,
-    ]);
+    const read = this.storedRow(record.id);
+    return this.adoptRow(record, await this.host.connection.get(read.statement.sql, [record.id]));
+  }
+
+  /** The read of `adoptStored`, to be sent with others; its row goes to `adoptRow`. */
+  storedRow(id: number): StoreRead<SqlRow | undefined> {
+    return {
+      statement: { sql: `SELECT * FROM ${this.table} WHERE "id" = ?`, params: [id] },
+      result: (rows) => rows[0],
+    };
+  }
+
+  /**
+   * `adoptStored` with the row its read (`storedRow`) gave inside the running transaction,
+   * before anything was written in it.
+   */
+  adoptRow(record: T, row: SqlRow | undefined): boolean {
     if (!row) return false;
     const fields = record as unknown as RecordFields;
     const snapshot = this.snapshotOf(record);
@@ -179,6 +202,24 @@ export class Collection<T extends StoredRecord> {
       inStepAt: this.host.writeSequence,
     });
     return true;
+  }
+
+  /**
+   * Whether writing `record` (with `atCommit`, as `put` takes it) would leave `row`, its
+   * stored row, as it is: every stored property, and no link to write. Derived texts are not
+   * compared: they tell what they were at the moment of writing ("2 hours ago"), which a
+   * rewrite of the same record would not make truer.
+   */
+  isStoredAs(record: T, row: SqlRow, atCommit?: Partial<T>): boolean {
+    const written = atCommit ? (Object.assign(Object.create(record), atCommit) as T) : record;
+    const values = this.rowValues(written);
+    const linksChanged = this.schema.links.some(
+      (link) => link.single && this.linkOf(record, link.name, SingleLink).isChanged,
+    );
+    return (
+      !linksChanged &&
+      this.schema.properties.every((p, i) => p.derive || sameValue(values[i], row[p.name]))
+    );
   }
 
   /** The record's snapshot for this file, if it has one. */
@@ -543,34 +584,59 @@ export class Query<T extends StoredRecord> {
     property: string,
     partialIndex: string,
   ): Promise<{ sum: number; count: number; anyInIndex: boolean }> {
+    return this.runRead(this.sumCheckedRead(property, partialIndex));
+  }
+
+  /** `sumChecked` as a read to be sent with others. */
+  sumCheckedRead(
+    property: string,
+    partialIndex: string,
+  ): StoreRead<{ sum: number; count: number; anyInIndex: boolean }> {
     const index = this.collection.schema.indexes.find((i) => i.name === partialIndex);
     if (!index?.where) throw new StoreError(`${partialIndex} is not a partial index`);
     const { where, params } = this.collection.compile(this.condition);
     const table = this.collection.tableName;
     const inIndex = where ? `${where} AND (${index.where})` : `WHERE ${index.where}`;
-    const row = await this.collection.row(
-      `SELECT SUM(${quoteIdent(property)}) AS "s", COUNT(*) AS "n",
+    return {
+      statement: {
+        sql: `SELECT SUM(${quoteIdent(property)}) AS "s", COUNT(*) AS "n",
          EXISTS (SELECT 1 FROM ${table} INDEXED BY ${quoteIdent(partialIndex)} ${inIndex}) AS "e"
        FROM ${table} ${where}`,
-      [...params, ...params],
-    );
-    return {
-      sum: Number(row?.s ?? 0),
-      count: Number(row?.n ?? 0),
-      anyInIndex: Number(row?.e ?? 0) === 1,
+        params: [...params, ...params],
+      },
+      result: ([row]) => ({
+        sum: Number(row?.s ?? 0),
+        count: Number(row?.n ?? 0),
+        anyInIndex: Number(row?.e ?? 0) === 1,
+      }),
     };
   }
 
   /** The largest value of a property among the matches, as the record holds it; none if no match. */
   async max(property: string): Promise<unknown> {
+    return this.runRead(this.maxRead(property));
+  }
+
+  /** `max` as a read to be sent with others. */
+  maxRead(property: string): StoreRead<unknown> {
     const schema = this.collection.schema.properties.find((p) => p.name === property);
     if (!schema) throw new StoreError(`Unknown property ${property} of ${this.collection.name}`);
     const { where, params } = this.collection.compile(this.condition);
-    const raw = await this.collection.scalar(
-      `SELECT MAX(${quoteIdent(property)}) FROM ${this.collection.tableName} ${where}`,
-      params,
-    );
-    return raw === null ? null : decodeValue(schema, raw);
+    return {
+      statement: {
+        sql: `SELECT MAX(${quoteIdent(property)}) AS "m" FROM ${this.collection.tableName} ${where}`,
+        params,
+      },
+      result: ([row]) => {
+        const raw = row?.m ?? null;
+        return raw === null ? null : decodeValue(schema, raw);
+      },
+    };
+  }
+
+  private async runRead<R>(read: StoreRead<R>): Promise<R> {
+    const row = await this.collection.row(read.statement.sql, read.statement.params ?? []);
+    return read.result(row ? [row] : []);
   }
 
   async deleteAll(): Promise<number> {

@@ -1,6 +1,6 @@
 import { joinPath } from '../common/paths';
 import type { SqlConnection, SqlDriver } from '../platform/sql';
-import { Collection, type CollectionHost, LINK_TABLE } from './collection';
+import { Collection, type CollectionHost, LINK_TABLE, type StoreRead } from './collection';
 import {
   type AnyCollectionSchema,
   autoIncrement,
@@ -311,6 +311,19 @@ export class Store implements CollectionHost {
         [name, value],
       ),
     );
+  }
+
+  /**
+   * Sends `reads` to the database as one request and gives each one's result, in order. Inside
+   * a transaction, they all see the same state of the file.
+   */
+  async read<const R extends readonly StoreRead<unknown>[]>(
+    reads: R,
+  ): Promise<{ -readonly [K in keyof R]: R[K] extends StoreRead<infer X> ? X : never }> {
+    this.assertOpen();
+    if (reads.length === 0) return [] as never;
+    const rows = await storeCall(() => this.connection.batch(reads.map((r) => r.statement)));
+    return reads.map((r, i) => r.result(rows[i])) as never;
   }
 
   // ---- transactions, copy, close ---------------------------------------------------------
