@@ -16,6 +16,7 @@ import {
   type SqlRow,
   type SqlRunResult,
   type SqlStatement,
+  type SqlValue,
 } from '../sql';
 import type {
   WorkerError,
@@ -198,7 +199,16 @@ async function run(conn: Connection, sql: string, params: SqlParams): Promise<Sq
 function all(conn: Connection, sql: string, params: SqlParams): SqlRow[] {
   return withStatement(conn, sql, params, (stmt) => {
     const rows: SqlRow[] = [];
-    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+    if (!stmt.step()) return rows;
+    // The names once per statement: a row read as an object asks SQLite for each column's
+    // name again, in every row.
+    const names = stmt.getColumnNames([]);
+    do {
+      const values = stmt.get([]) as SqlValue[];
+      const row: SqlRow = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      rows.push(row);
+    } while (stmt.step());
     return rows;
   });
 }
