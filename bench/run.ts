@@ -3,6 +3,7 @@ import { chartBench } from './chart.bench';
 import { coldStartBench } from './cold_start.bench';
 import { countingBench } from './counting.bench';
 import { csvExportBench } from './csv_export.bench';
+import { dailyPassBrowserBench } from './daily_pass_browser.bench';
 import { detailOpenBench } from './detail_open.bench';
 import { exportBench } from './export.bench';
 import { journalBench } from './journal.bench';
@@ -15,6 +16,7 @@ const results = [
   await countingBench(),
   await tapPaintBench(),
   await coldStartBench(),
+  await dailyPassBrowserBench(),
   await exportBench(),
   await journalBench(),
   await chartBench(),
