@@ -73,9 +73,17 @@ beforeEach(async () => {
 
   drive.requests.length = 0;
   drive.cutOffDownloads = false;
-  browser = await launchBrowser();
+  // The page policy holds: the configured API and token endpoints must be allowed.
+  browser = await launchBrowser({ enforceContentSecurityPolicy: true });
   page = browser.page;
 });
+
+/** axe-core goes into the page as an inline script, which the policy refuses. */
+async function relaunchWithoutPolicy(): Promise<void> {
+  await browser.close();
+  browser = await launchBrowser();
+  page = browser.page;
+}
 
 afterEach(async () => {
   await browser.close();
@@ -419,6 +427,7 @@ describe('accessibility', () => {
   it.each(['light', 'dark'] as const)(
     'the backup screen and the import dialog in the %s theme',
     async (colorScheme) => {
+      await relaunchWithoutPolicy();
       drive.addFile('2024-02-01-09:30:00.sqlite', new Date(2024, 1, 1, 9, 30));
       drive.addFile('2024-01-01-10:00:00.sqlite', new Date(2024, 0, 1, 10));
       await page.emulateMedia({ colorScheme });
