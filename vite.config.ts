@@ -62,7 +62,9 @@ const pageChunks = () => {
       for (const id of index) if (!entries.has(id)) app.add(id);
     },
   };
-  const groups = [{ name: 'app', test: (id: string) => app.has(id) }];
+  // Only what the page really runs at start: a module reached through a package's barrel
+  // file but used by lazy chunks alone (much of date-fns) stays with those chunks.
+  const groups = [{ name: 'app', tags: ['$initial' as const], test: (id: string) => app.has(id) }];
   return { plugin, groups };
 };
 const appChunk = pageChunks();

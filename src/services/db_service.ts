@@ -13,8 +13,6 @@ import { categoryProvider } from '../providers/category/category_notifier';
 import { colorProvider } from '../providers/colors/color_notifier';
 import { type Collections, dbFileExtension, defaultInstanceName, Store } from '../store/store';
 import { isStoreError } from '../store/store_error';
-import { checkCandidate } from './candidate_check';
-import { csvFileName, trackerCsvChunks } from './csv_export';
 
 /** The four collections, in schema order. A function: the record modules import this one. */
 export function quorvelSchemas() {
@@ -140,6 +138,8 @@ export class DBService {
     let candidate: SqlConnection | null = null;
     try {
       candidate = await this.driver.open(file, { readOnly: true });
+      // The check and the CSV writer load when first used, outside the first screen's bundle.
+      const { checkCandidate } = await import('./candidate_check');
       const verdict = await checkCandidate(
         candidate,
         Object.values(quorvelSchemas()),
@@ -315,6 +315,7 @@ export class DBService {
     const dir = await this.selectDirectory();
     if (dir === null) return;
     try {
+      const { csvFileName, trackerCsvChunks } = await import('./csv_export');
       const path = joinPath(dir, csvFileName(counter.name));
       await this.fileSystem.writeStream(path, utf8(trackerCsvChunks(counter)));
       this.snackbar.show(`Tracker Exported!\n Path: ${path}`);
