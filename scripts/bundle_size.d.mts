@@ -1,7 +1,13 @@
 export const INITIAL_JS_BUDGET: number;
 
-/** The initial chunks of a build with their raw and gzip sizes, entry first. */
-export function initialJavaScript(distDir: string): Promise<{
+/** The pages of a build (its entries), in the manifest's order. */
+export function pages(distDir: string): Promise<string[]>;
+
+/** The initial chunks of one page of a build (every entry when none is named), entry first. */
+export function initialJavaScript(
+  distDir: string,
+  page?: string,
+): Promise<{
   files: { file: string; bytes: number; gzip: number }[];
   totalGzip: number;
 }>;

@@ -1,6 +1,6 @@
-// Prints the gzip size of the JavaScript a first visit loads before the app can start: the
-// entry chunk and every chunk it imports statically (lazy chunks and workers load later).
-// Fails when that is above the budget. Reads .vite/manifest.json of `vite build` in dist/, or
+// Prints, for each page of the build, the gzip size of the JavaScript a first visit loads
+// before the page can start: its entry chunk and every chunk that imports statically (lazy
+// chunks and workers load later). Fails when a page is above the budget. Reads .vite/manifest.json of `vite build` in dist/, or
 // in the folder given as the first argument.
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -10,15 +10,34 @@ import { gzipSync } from 'node:zlib';
 /** The budget for the initial JavaScript, gzip-compressed, in bytes. */
 export const INITIAL_JS_BUDGET = 120_000;
 
+/** @param {string} distDir */
+async function readManifest(distDir) {
+  return JSON.parse(await readFile(join(distDir, '.vite', 'manifest.json'), 'utf8'));
+}
+
 /**
- * The initial chunks of a build with their raw and gzip sizes, entry first.
+ * The pages of a build (its entries), in the manifest's order.
  * @param {string} distDir
+ * @returns {Promise<string[]>}
+ */
+export async function pages(distDir) {
+  const manifest = await readManifest(distDir);
+  return Object.keys(manifest).filter((key) => manifest[key].isEntry);
+}
+
+/**
+ * The initial chunks of one page of a build (every entry when none is named) with their raw
+ * and gzip sizes, entry first.
+ * @param {string} distDir
+ * @param {string} [page]
  * @returns {Promise<{ files: { file: string, bytes: number, gzip: number }[], totalGzip: number }>}
  */
-export async function initialJavaScript(distDir) {
-  const manifest = JSON.parse(await readFile(join(distDir, '.vite', 'manifest.json'), 'utf8'));
-  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
-  if (entries.length === 0) throw new Error('The build manifest has no entry chunk');
+export async function initialJavaScript(distDir, page) {
+  const manifest = await readManifest(distDir);
+  const entries = Object.keys(manifest).filter(
+    (key) => manifest[key].isEntry && (page === undefined || key === page),
+  );
+  if (entries.length === 0) throw new Error(`The build manifest has no entry chunk ${page ?? ''}`);
   const seen = new Set();
   const order = [];
   const visit = (key) => {
@@ -44,11 +63,16 @@ const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   // A build folder of its own (`npx vite build --outDir <folder>`) may be named.
   const dist = resolve(process.argv[2] ?? fileURLToPath(new URL('../dist/', import.meta.url)));
-  const { files, totalGzip } = await initialJavaScript(dist);
-  for (const f of files) console.log(`  ${f.file}  ${kb(f.bytes)}  gzip ${kb(f.gzip)}`);
-  const verdict = totalGzip <= INITIAL_JS_BUDGET ? 'within' : 'ABOVE';
-  console.log(
-    `initial JavaScript: ${kb(totalGzip)} gzip in ${files.length} file(s), ${verdict} the budget of ${kb(INITIAL_JS_BUDGET)}`,
-  );
-  if (totalGzip > INITIAL_JS_BUDGET) process.exit(1);
+  let above = false;
+  for (const page of await pages(dist)) {
+    const { files, totalGzip } = await initialJavaScript(dist, page);
+    console.log(page);
+    for (const f of files) console.log(`  ${f.file}  ${kb(f.bytes)}  gzip ${kb(f.gzip)}`);
+    const verdict = totalGzip <= INITIAL_JS_BUDGET ? 'within' : 'ABOVE';
+    console.log(
+      `initial JavaScript of ${page}: ${kb(totalGzip)} gzip in ${files.length} file(s), ${verdict} the budget of ${kb(INITIAL_JS_BUDGET)}`,
+    );
+    above ||= totalGzip > INITIAL_JS_BUDGET;
+  }
+  if (above) process.exit(1);
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { initialJavaScript } from './bundle_size.mjs';
+import { initialJavaScript, pages } from './bundle_size.mjs';
 
 let dir: string | undefined;
 afterEach(async () => {
@@ -60,5 +60,27 @@ describe('initialJavaScript', () => {
   it('refuses a manifest without an entry', async () => {
     const dist = await build({}, { '_x.js': { file: 'assets/x.js' } });
     await expect(initialJavaScript(dist)).rejects.toThrow(/no entry/);
+  });
+
+  it('counts each page by itself, with the chunks it shares with another page', async () => {
+    const dist = await build(
+      {
+        'assets/index.js': 'export const a = 1;',
+        'assets/app.js': 'export const shared = 2;',
+        'assets/widget.js': `export const w = "${'w'.repeat(400)}";`,
+      },
+      {
+        'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_app.js'] },
+        'widget.html': { file: 'assets/widget.js', isEntry: true, imports: ['_app.js'] },
+        '_app.js': { file: 'assets/app.js' },
+      },
+    );
+
+    expect(await pages(dist)).toEqual(['index.html', 'widget.html']);
+    const index = await initialJavaScript(dist, 'index.html');
+    expect(index.files.map((f) => f.file)).toEqual(['assets/index.js', 'assets/app.js']);
+    const widget = await initialJavaScript(dist, 'widget.html');
+    expect(widget.files.map((f) => f.file)).toEqual(['assets/widget.js', 'assets/app.js']);
+    await expect(initialJavaScript(dist, 'other.html')).rejects.toThrow(/no entry/);
   });
 });
