@@ -95,7 +95,9 @@ export class Counter {
    * Runs `change` (a log written or deleted), recomputes the value and writes the tracker,
    * all in one transaction: a crash or a failure keeps all of it or none. `fields` are new
    * values of the tracker's own, written with it and taken in memory once committed. Then
-   * re-registers the reminder, tells the registry and publishes the widget's feed.
+   * re-registers the reminder, tells the registry and publishes the widget's feed. With
+   * `readings` (a pass over many trackers), a tracker already stored as its logs make it is
+   * not written, and only its reminder (if any) is registered again.
    */
   async commit(
     change: ((db: QuorvelDb) => Promise<unknown>) | null,
@@ -118,9 +120,15 @@ export class Counter {
       });
       return true;
     });
-    if (written) this.countersService.announce(this);
-    await this.startCron();
-    await this.countersService.notify(this);
+    if (written) {
+      this.countersService.announce(this);
+      await this.startCron();
+      await this.countersService.notify(this);
+    } else if (this.notifyCron !== null) {
+      // Unchanged, the tracker has nothing to tell; a reminder is still registered anew, as
+      // at every start, lest the system have dropped it.
+      await this.startCron();
+    }
     if (publishWidget) await updateWidgetCounters();
   }
 

@@ -186,7 +186,9 @@ describe('the daily pass over many trackers', () => {
     const dir = await tempFolder();
     await startTestServices(dir);
     for (let i = 0; i < count; i++) {
-      const counter = Object.assign(new Counter(), { name: `kept ${i}` });
+      // The first one reminds every morning.
+      const notifyCron = i === 0 ? '0 8 * * *' : null;
+      const counter = Object.assign(new Counter(), { name: `kept ${i}`, notifyCron });
       await counter.update();
       await counter.logByValues(i + 1);
     }
@@ -222,17 +224,20 @@ describe('the daily pass over many trackers', () => {
       written.push(String((record as unknown as Counter).name));
       return put.call(this, record, options);
     });
-    await startTestServices(dir);
+    const { notifications } = await startTestServices(dir);
+    const reminders = [...notifications.pending().keys()];
     const values = locator
       .get(Keys.CountersService)
       .getFavorites()
       .map((c) => [c.name, c.value]);
-    return { requests, written, values };
+    return { requests, written, values, reminders };
   }
 
-  it('writes only the trackers whose value changed, from the logs', async () => {
-    const { written, values } = await nextDayStartWith(3);
+  it('writes only the trackers whose value changed, from the logs, and keeps reminders', async () => {
+    const { written, values, reminders } = await nextDayStartWith(3);
     expect(written).toEqual(['daily']);
+    // The start registers the reminder again (a new process's table starts empty).
+    expect(reminders).toEqual([locator.get(Keys.CountersService).getFavorites()[0].id]);
     expect(values).toEqual([
       ['kept 0', 1],
       ['kept 1', 2],
