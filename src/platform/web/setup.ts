@@ -4,13 +4,13 @@ import type { DatabaseHandoverPort } from '../database_handover';
 import type { PlatformAdapters, SnackbarPort } from '../ports';
 import { BroadcastDatabaseChanges } from './broadcast_database_changes';
 import { BroadcastWidgetBridge } from './broadcast_widget_bridge';
-import { BrowserFileSystem } from './browser_files';
 import { DatabaseLock } from './database_lock';
 import { DomSnackbar } from './dom_snackbar';
 import { webGoogleSignIn } from './google_sign_in';
 import { HandoverChannel } from './handover_protocol';
 import { HandoverState } from './handover_state';
 import { BrowserHistory } from './history_adapter';
+import { LazyBrowserFileSystem } from './lazy_files';
 import { closeOpenDatabases, WebLifecycle } from './lifecycle';
 import { LocalStoragePreferencesStore } from './local_storage_preferences';
 import { NavigatorStoragePersistence } from './navigator_storage_persistence';
@@ -95,7 +95,7 @@ export async function setupWebServices(options: WebStartupOptions = {}): Promise
   const worker = startSqliteWorker();
   const adapters: PlatformAdapters = {
     sqlDriver: new WorkerSqlDriver(worker),
-    fileSystem: new BrowserFileSystem(new WorkerFileSystem(worker)),
+    fileSystem: new LazyBrowserFileSystem(new WorkerFileSystem(worker)),
     snackbar: options.snackbar ?? new DomSnackbar(),
     preferences: new LocalStoragePreferencesStore(),
     notifications: new PageNotifications(),
