@@ -1,10 +1,5 @@
-import {
-  type GoogleAccount,
-  type GoogleSignInPort,
-  type HttpClient,
-  unconfiguredGoogleSignIn,
-} from '../google_sign_in';
-import { type GoogleBuildEnv, type GoogleConfig, googleConfigFrom } from './google_config';
+import type { GoogleAccount, GoogleSignInPort, HttpClient } from '../google_sign_in';
+import type { GoogleConfig } from './google_config';
 import {
   type AccessToken,
   authorizationUrl,
@@ -156,10 +151,4 @@ export class PopupGoogleSignIn implements GoogleSignInPort {
   async signOut(): Promise<void> {
     this.#token = null;
   }
-}
-
-/** The build's sign-in: the popup flow with its client id, or none configured. */
-export function webGoogleSignIn(env: GoogleBuildEnv = import.meta.env): GoogleSignInPort {
-  const config = googleConfigFrom(env);
-  return config === null ? unconfiguredGoogleSignIn : new PopupGoogleSignIn(config);
 }
