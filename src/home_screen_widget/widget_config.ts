@@ -221,21 +221,35 @@ export function interactiveCallback(uri: string | null | undefined): Promise<voi
   return requests;
 }
 
+/** How long registry changes gather before the feed is built again from them. */
+export const FEED_FOLLOW_DELAY_MS = 100;
+
 /**
  * The app's part of the widget, registered when the root view starts: the feed follows
  * the tracker registry (renames, moves in and out of the widget, reloads after an import or
- * another context's change), published now and whenever its text would change.
+ * another context's change), published soon after start and whenever its text would
+ * change. Changes gather for a moment: a start or a reload tells the registry's listeners
+ * many times, and each build reads every tracker.
  */
 export function registerInteractiveCallback(): () => void {
   const counters = locator.get(Keys.CountersService);
   let last: string | null = null;
-  const follow = () => {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const publish = () => {
+    timer = null;
     const text = buildWidgetPayload(counters.getCountersIncludedInWidget());
     if (text === last) return;
     last = text;
     updateWidget(text).catch((e) => console.error('Widget feed update failed', e));
   };
+  const follow = () => {
+    timer ??= setTimeout(publish, FEED_FOLLOW_DELAY_MS);
+  };
   counters.addListener(follow);
   follow();
-  return () => counters.removeListener(follow);
+  return () => {
+    counters.removeListener(follow);
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
 }
