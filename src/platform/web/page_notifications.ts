@@ -1,9 +1,6 @@
-import {
-  isNotificationId,
-  type NotificationLaunchDetails,
-  type NotificationPermissionState,
-} from '../notifications';
+import type { NotificationLaunchDetails, NotificationPermissionState } from '../notifications';
 import { IndexedDbReminderStore } from './indexeddb_reminder_store';
+import { launchDetailsOfUrl, notificationPermission } from './notification_launch';
 import {
   isServiceWorkerMessage,
   launchNotificationParam,
@@ -11,22 +8,10 @@ import {
 } from './service_worker_protocol';
 import { MemoryReminderStore, type ShownReminder, TimedNotifications } from './timed_notifications';
 
-export { launchNotificationParam };
-
-/** The launch details that a start URL such as "/?notification=7" carries. */
-export function launchDetailsOfUrl(url: string): NotificationLaunchDetails {
-  const raw = new URL(url, 'http://localhost/').searchParams.get(launchNotificationParam);
-  if (raw === null) return { didLaunchApp: false, notificationId: null };
-  const id = /^-?\d+$/.test(raw) ? Number(raw) : Number.NaN;
-  return { didLaunchApp: true, notificationId: isNotificationId(id) ? id : null };
-}
+export { launchDetailsOfUrl, launchNotificationParam, notificationPermission };
 
 /** The notification icon: the app's icon, whatever resource name the service asks for. */
 export const notificationIconUrl = `${import.meta.env.BASE_URL}icons/icon-192.png`;
-
-export function notificationPermission(): NotificationPermissionState {
-  return typeof Notification === 'function' ? Notification.permission : 'unsupported';
-}
 
 /** Shows a reminder through the service worker, so that a tap reaches it with no page open. */
 async function showThroughServiceWorker(reminder: ShownReminder): Promise<void> {
@@ -63,13 +48,14 @@ let pageTap: ((id: number) => void) | null = null;
  * the app with the tapped id in its start URL: the launch details).
  */
 export class PageNotifications extends TimedNotifications {
-  constructor() {
+  /** `launch`: what the page's address said when it opened (it may have changed since). */
+  constructor(launch: NotificationLaunchDetails = launchDetailsOfUrl(window.location.href)) {
     super({
       store:
         typeof indexedDB === 'object' ? new IndexedDbReminderStore() : new MemoryReminderStore(),
       show: showThroughServiceWorker,
       canShow: () => notificationPermission() === 'granted',
-      launch: launchDetailsOfUrl(window.location.href),
+      launch,
       onForeground: (listener) => {
         document.addEventListener('visibilitychange', () => {
           if (document.visibilityState === 'visible') listener();

@@ -11,10 +11,10 @@ import { HandoverState } from './handover_state';
 import { BrowserHistory } from './history_adapter';
 import { LazyBrowserFileSystem } from './lazy_files';
 import { webGoogleSignIn } from './lazy_google_sign_in';
+import { LazyPageNotifications } from './lazy_notifications';
 import { closeOpenDatabases, WebLifecycle } from './lifecycle';
 import { LocalStoragePreferencesStore } from './local_storage_preferences';
 import { NavigatorStoragePersistence } from './navigator_storage_persistence';
-import { PageNotifications } from './page_notifications';
 import {
   type SqliteWorkerClient,
   startSqliteWorker,
@@ -98,7 +98,7 @@ export async function setupWebServices(options: WebStartupOptions = {}): Promise
     fileSystem: new LazyBrowserFileSystem(new WorkerFileSystem(worker)),
     snackbar: options.snackbar ?? new DomSnackbar(),
     preferences: new LocalStoragePreferencesStore(),
-    notifications: new PageNotifications(),
+    notifications: new LazyPageNotifications(),
     widgetBridge: new BroadcastWidgetBridge(),
     history: new BrowserHistory(),
     databaseChanges: new BroadcastDatabaseChanges(),
