@@ -8,13 +8,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CrashGuard, initCrashReport } from './app/crash_report';
 import { setupServicesForWidget } from './app/startup';
+import { widgetDataKey, widgetReceiverName } from './home_screen_widget/widget_config';
 import {
   incrementRequest,
   interactiveCallback,
   registerWidgetBackground,
-  widgetDataKey,
-  widgetReceiverName,
-} from './home_screen_widget/widget_config';
+} from './home_screen_widget/widget_requests';
 import type { PlatformAdapters } from './platform/ports';
 import { BroadcastDatabaseChanges } from './platform/web/broadcast_database_changes';
 import { BroadcastWidgetBridge } from './platform/web/broadcast_widget_bridge';

@@ -9,12 +9,8 @@ import { MemoryNotifications } from '../platform/node/memory_notifications';
 import { MemoryWidgetBridge } from '../platform/node/memory_widget_bridge';
 import { NodeFileSystem } from '../platform/node/node_file_system';
 import { startTestServices, stopTestServices } from '../platform/node/test_support';
-import {
-  incrementRequest,
-  interactiveCallback,
-  registerWidgetBackground,
-  widgetDataKey,
-} from './widget_config';
+import { widgetDataKey } from './widget_config';
+import { incrementRequest, interactiveCallback, registerWidgetBackground } from './widget_requests';
 
 /**
  * A database file with one tracker in the widget, and the background context's platform
