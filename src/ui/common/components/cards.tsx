@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssVar, TextStyles, themeVars } from '../theme/tokens';
-import { outlineColor } from './basic_input';
 import { type ColorLike, cssColorOf } from './color_like';
 import './controls.css';
 import { generateDividedItems } from './divided_items';
@@ -8,6 +7,9 @@ import { CheckIcon } from './icons';
 import { ListDivider } from './list_divider';
 
 export { generateDividedItems } from './divided_items';
+
+// The field outline's colour, named here too so the cards need none of the input's code.
+const outlineColor = cssVar(themeVars.outline);
 
 export interface MyCardProps {
   children?: ReactNode;

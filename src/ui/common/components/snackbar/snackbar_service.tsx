@@ -3,7 +3,7 @@ import type { SnackbarPort } from '../../../../platform/ports';
 import { type ColorScheme, lightTheme } from '../../theme/themes';
 import { type SnackbarLook, snackbarLookOf } from './snackbar_look';
 import { SnackbarQueue } from './snackbar_queue';
-import { SnackbarLayer, type SnackbarSource } from './snackbar_view';
+import type { SnackbarSource } from './snackbar_view';
 
 /** Class of the snack bar's own root element. */
 export const SNACKBAR_LAYER_CLASS = 'q-snackbar-layer';
@@ -51,7 +51,11 @@ export class SnackbarService implements SnackbarPort, SnackbarSource {
     host.setAttribute('aria-live', 'polite');
     document.body.append(host);
     this.host = host;
-    createRoot(host).render(<SnackbarLayer source={this} />);
+    // The bar loads with the first message, outside the first screen's bundle; the message
+    // waits in the queue meanwhile.
+    void import('./snackbar_view').then(({ SnackbarLayer }) => {
+      createRoot(host).render(<SnackbarLayer source={this} />);
+    });
   }
 }
 
