@@ -1,4 +1,7 @@
 export const INITIAL_JS_BUDGET: number;
+export const PAGE_BUDGETS: Record<string, number>;
+/** The budget of a page of the build, in gzip bytes. */
+export function budgetOf(page: string): number;
 
 /** The pages of a build (its entries), in the manifest's order. */
 export function pages(distDir: string): Promise<string[]>;

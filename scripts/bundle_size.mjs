@@ -7,8 +7,19 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-/** The budget for the initial JavaScript, gzip-compressed, in bytes. */
+/** The budget for the initial JavaScript of the app's first screen, gzip-compressed, in bytes. */
 export const INITIAL_JS_BUDGET = 120_000;
+
+/**
+ * Budgets of the other pages. The widget page loads the app's start-up chunk (cached once
+ * the app has run) and its own few kB on top.
+ */
+export const PAGE_BUDGETS = { 'widget.html': 130_000 };
+
+/** @param {string} page */
+export function budgetOf(page) {
+  return /** @type {Record<string, number>} */ (PAGE_BUDGETS)[page] ?? INITIAL_JS_BUDGET;
+}
 
 /** @param {string} distDir */
 async function readManifest(distDir) {
@@ -68,11 +79,12 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     const { files, totalGzip } = await initialJavaScript(dist, page);
     console.log(page);
     for (const f of files) console.log(`  ${f.file}  ${kb(f.bytes)}  gzip ${kb(f.gzip)}`);
-    const verdict = totalGzip <= INITIAL_JS_BUDGET ? 'within' : 'ABOVE';
+    const budget = budgetOf(page);
+    const verdict = totalGzip <= budget ? 'within' : 'ABOVE';
     console.log(
-      `initial JavaScript of ${page}: ${kb(totalGzip)} gzip in ${files.length} file(s), ${verdict} the budget of ${kb(INITIAL_JS_BUDGET)}`,
+      `initial JavaScript of ${page}: ${kb(totalGzip)} gzip in ${files.length} file(s), ${verdict} the budget of ${kb(budget)}`,
     );
-    above ||= totalGzip > INITIAL_JS_BUDGET;
+    above ||= totalGzip > budget;
   }
   if (above) process.exit(1);
 }
