@@ -85,7 +85,6 @@ export const LogSchema: CollectionSchema<Log> = {
   ],
   links: [],
   backlinks: [],
-  // Covers the tracker-value sum: the rows of one tracker from a moment on, with their values.
   indexes: [
     // Covers the tracker-value sum: the rows of one tracker from a moment on, with their values.
     { name: 'Log_counterId_createdAt_value', columns: ['counterId', 'createdAt', 'value'] },
