@@ -73,6 +73,11 @@ const page: ExportPage = {
     const start = performance.now();
     await service.exportDb();
     const ms = performance.now() - start;
+    // The export's copy in the pool goes after the export has returned: wait for it, so
+    // that its removal does not weigh on the floor measured next.
+    while (await pool.exists(`/${DBService.dbName}_export.sqlite`)) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     const written = await (await (await folder()).getFileHandle(DBService.dbFileName)).getFile();
     return { ms, message: messages.join(' | '), bytes: written.size };
   },

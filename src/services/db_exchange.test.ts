@@ -111,7 +111,7 @@ describe('exportDb', () => {
     ]);
     // The live database stays open and usable, and nothing is left beside it.
     await third.logByValues(1);
-    expect(existsSync(join(f.dir, 'quorvel_db_export.sqlite'))).toBe(false);
+    await expect.poll(() => existsSync(join(f.dir, 'quorvel_db_export.sqlite'))).toBe(false);
   });
 
   it('shows why an export failed', async () => {
@@ -125,6 +125,26 @@ describe('exportDb', () => {
     expect(f.snackbar.messages[0]).toMatch(
       /^Unable to export database! .+\.\n Try exporting it to Documents folder\.$/,
     );
+  });
+
+  it('keeps the earlier export whole when the next one fails on the way out', async () => {
+    const f = await fixture();
+    const folder = await tempFolder();
+    f.chooseFolder(folder);
+    await f.dbService.exportDb();
+    const exported = join(folder, 'quorvel_db.sqlite');
+    const earlier = readFileSync(exported);
+    const copy = f.files.copy.bind(f.files);
+    f.files.copy = async (from, to) => {
+      if (to !== exported) return copy(from, to);
+      throw new Error('No space left on the device');
+    };
+
+    await f.dbService.exportDb();
+
+    expect(f.snackbar.messages.at(-1)).toMatch(/^Unable to export database! No space left/);
+    expect(readFileSync(exported).equals(earlier)).toBe(true);
+    expect(contents(exported).integrity).toBe('ok');
   });
 
   it.each([

@@ -41,7 +41,8 @@ export class DbExchange {
     if (dir === null) return;
     const path = joinPath(dir, this.names.dbFileName);
     try {
-      await this.svc.deleteIfExists(path);
+      // The copy replaces an earlier export as a whole once it is written; until then the
+      // earlier one stays, so a failed export loses nothing.
       await this.writeCompactedCopy(path);
       this.snackbar.show(`Database Exported!\n Path: ${path}`);
     } catch (e) {
@@ -58,14 +59,20 @@ export class DbExchange {
    */
   private async writeCompactedCopy(path: string): Promise<void> {
     const staging = this.svc.ownPath(`${this.names.dbName}_export${dbFileExtension}`);
+    await this.cleanedUp;
     await this.svc.deleteWithSideFiles(staging);
     try {
       await this.svc.db.copyToFile(staging);
       await this.fileSystem.copy(staging, path);
     } finally {
-      await this.svc.deleteWithSideFiles(staging).catch(() => {});
+      // The export is done once the file is out: the user does not wait for the pool's copy
+      // to go (a leftover is removed before the next export's copy is made).
+      this.cleanedUp = this.svc.deleteWithSideFiles(staging).catch(() => {});
     }
   }
+
+  /** Resolves once the last export's copy in the pool is gone. */
+  cleanedUp: Promise<void> = Promise.resolve();
 
   /** Lets the user pick a database file and replaces the live database by it. */
   async importDb(): Promise<void> {
