@@ -5,7 +5,6 @@ import type { PlatformAdapters, SnackbarPort } from '../ports';
 import { BroadcastDatabaseChanges } from './broadcast_database_changes';
 import { BroadcastWidgetBridge } from './broadcast_widget_bridge';
 import { DatabaseLock } from './database_lock';
-import { DomSnackbar } from './dom_snackbar';
 import { HandoverChannel } from './handover_protocol';
 import { HandoverState } from './handover_state';
 import { BrowserHistory } from './history_adapter';
@@ -44,8 +43,8 @@ function documentReady(): Promise<void> {
 
 export interface WebStartupOptions
   extends Pick<StartupOptions, 'analytics' | 'crashReport' | 'setupDialogUi' | 'setupSnackbarUi'> {
-  /** The page's snack bar (a plain toast when none is given). */
-  snackbar?: SnackbarPort;
+  /** The page's snack bar. */
+  snackbar: SnackbarPort;
   /**
    * Told at once when another window uses the database file; the start then waits until
    * that window lets go (closed, hidden, or asked to through `database.takeOver`).
@@ -81,7 +80,7 @@ async function takeDatabaseLock(
  * runs start-up and then follows page visibility and other windows' requests for the file.
  * A failed start lets go of everything it took, so a second attempt starts clean.
  */
-export async function setupWebServices(options: WebStartupOptions = {}): Promise<WebSession> {
+export async function setupWebServices(options: WebStartupOptions): Promise<WebSession> {
   clearStartupMarks();
   const lock = new DatabaseLock();
   const handover = new HandoverChannel();
@@ -96,7 +95,7 @@ export async function setupWebServices(options: WebStartupOptions = {}): Promise
   const adapters: PlatformAdapters = {
     sqlDriver: new WorkerSqlDriver(worker),
     fileSystem: new LazyBrowserFileSystem(new WorkerFileSystem(worker)),
-    snackbar: options.snackbar ?? new DomSnackbar(),
+    snackbar: options.snackbar,
     preferences: new LocalStoragePreferencesStore(),
     notifications: new LazyPageNotifications(),
     widgetBridge: new BroadcastWidgetBridge(),
