@@ -1,5 +1,4 @@
 import { DateTime, US_PER_DAY, US_PER_HOUR, US_PER_MINUTE, US_PER_SECOND } from './date_time';
-import { formatDate } from './extensions/date';
 
 /** Integer division truncating toward zero, exact for every safe integer. */
 function truncDiv(a: number, b: number): number {
@@ -28,9 +27,14 @@ export function getLastUpdateInfo(t: DateTime, now: DateTime = DateTime.now()): 
   return ago(truncDiv(d, US_PER_DAY), 'day');
 }
 
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+// The two fixed formats of the start-up are written here, not with the date library's
+// pattern formatter, which the first screen would otherwise load for them alone.
+
 /** `t` as "yyyy-MM-dd". */
 export function getInDayFormat(t: DateTime): string {
-  return formatDate(t, 'yyyy-MM-dd');
+  return `${String(t.year).padStart(4, '0')}-${twoDigits(t.month)}-${twoDigits(t.day)}`;
 }
 
 /** Today as "yyyy-MM-dd". */
@@ -40,7 +44,8 @@ export function getNowInDayFormat(): string {
 
 /** Now as "yyyy-MM-dd-hh:mm:ss": the hour on the 12-hour clock, without an AM/PM marker. */
 export function getNowInUpdateFormat(): string {
-  return formatDate(DateTime.now(), 'yyyy-MM-dd-hh:mm:ss');
+  const t = DateTime.now();
+  return `${getInDayFormat(t)}-${twoDigits(t.hour % 12 || 12)}:${twoDigits(t.minute)}:${twoDigits(t.second)}`;
 }
 
 /** The day part ("yyyy-MM-dd") of a text that starts with a date; empty text for none. */
