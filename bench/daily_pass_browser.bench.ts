@@ -94,6 +94,12 @@ class RecordingDriver implements SqlDriver {
         for (const s of statements) note(s.sql, s.params);
         return connection.batch(statements);
       },
+      transaction: (statements: readonly SqlStatement[], guards: readonly number[]) => {
+        note('BEGIN IMMEDIATE');
+        for (const s of statements) note(s.sql, s.params);
+        note('COMMIT');
+        return connection.transaction(statements, guards);
+      },
       close: () => connection.close(),
     };
   }

@@ -87,6 +87,14 @@ class RecordingDriver implements SqlDriver {
         for (const { sql, params } of statements) note('all', sql, params);
         return connection.batch(statements);
       },
+      // Replayed as the statements it runs; a guard that failed would roll back, which the
+      // replay's file (the same as at recording) never makes it do.
+      transaction: (statements: readonly SqlStatement[], guards: readonly number[]) => {
+        note('run', 'BEGIN IMMEDIATE');
+        for (const { sql, params } of statements) note('all', sql, params);
+        note('run', 'COMMIT');
+        return connection.transaction(statements, guards);
+      },
       close: () => connection.close(),
     };
   }

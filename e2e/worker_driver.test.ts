@@ -288,6 +288,58 @@ describe('values and statements', () => {
     ]);
   });
 
+  it('commits a transaction only when its guards return rows, and rolls back a failure, as the Node driver does', async () => {
+    const setup = 'DROP TABLE IF EXISTS t; CREATE TABLE t (id INTEGER PRIMARY KEY, x UNIQUE)';
+    const insert = (x: number) => ({
+      sql: 'INSERT INTO t (x) VALUES (?) RETURNING id',
+      params: [x],
+    });
+    const guard = (x: number) => ({ sql: 'SELECT 1 FROM t WHERE x = ?', params: [x] });
+    const jobs: { statements: { sql: string; params: SqlParams }[]; guards: number[] }[] = [
+      { statements: [insert(1), guard(1), insert(2)], guards: [1] },
+      // The guard finds no 5: nothing of the job stays.
+      { statements: [insert(3), guard(5)], guards: [1] },
+      // The unique x fails the second insert: the first goes too.
+      { statements: [insert(4), insert(1), insert(6)], guards: [] },
+      { statements: [{ sql: 'SELECT x FROM t ORDER BY x', params: [] }], guards: [] },
+    ];
+    const inBrowser = await page.evaluate(
+      async ([script, all]) => {
+        const conn = await window.driverPage.session.driver.open('/transaction.sqlite');
+        await conn.exec(script);
+        const out = [];
+        for (const { statements, guards } of all) {
+          out.push(
+            await conn.transaction(statements, guards).catch((e: Error) => `failed: ${e.message}`),
+          );
+        }
+        // Nothing was left open: a transaction of its own starts.
+        out.push(await conn.batch([{ sql: 'BEGIN IMMEDIATE' }, { sql: 'COMMIT' }]));
+        await conn.close();
+        return out;
+      },
+      [setup, jobs] as const,
+    );
+    const node = await new BetterSqliteDriver().open(join(nodeDir, 'transaction.sqlite'));
+    await node.exec(setup);
+    const inNode = [];
+    for (const { statements, guards } of jobs) {
+      inNode.push(
+        await node.transaction(statements, guards).catch((e: Error) => `failed: ${e.message}`),
+      );
+    }
+    inNode.push(await node.batch([{ sql: 'BEGIN IMMEDIATE' }, { sql: 'COMMIT' }]));
+    await node.close();
+    expect(inBrowser).toEqual(inNode);
+    expect(inBrowser).toEqual([
+      { committed: true, rows: [[{ id: 1 }], [{ 1: 1 }], [{ id: 2 }]] },
+      { committed: false, rows: [[{ id: 3 }], []] },
+      'failed: UNIQUE constraint failed: t.x',
+      { committed: true, rows: [[{ x: 1 }, { x: 2 }]] },
+      [[], []],
+    ]);
+  });
+
   it('gives every open WAL with exclusive locking and the safe settings', async () => {
     const seen = await page.evaluate(async () => {
       const { driver } = window.driverPage.session;

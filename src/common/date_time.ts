@@ -199,3 +199,8 @@ export class DateTime {
     );
   }
 }
+
+/** Whether two optional moments are the same: both none, or both the same moment. */
+export function sameMoment(a: DateTime | null, b: DateTime | null): boolean {
+  return a === null || b === null ? a === b : a.isAtSameMomentAs(b);
+}

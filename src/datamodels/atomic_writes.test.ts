@@ -76,34 +76,60 @@ describe('a change and the recomputed value it causes', () => {
     },
   ];
 
-  it.each(changes)('are kept together or not at all: $what', async ({ prepare, change }) => {
-    const f = await fixture();
-    await prepare?.(f);
-    const before = f.stored();
-    const resetBefore = f.counter.lastReset;
-    // The tracker's row is the last write of the change: it fails.
-    vi.spyOn(f.db.counters, 'put').mockRejectedValueOnce(new Error('disk full'));
-    await expect(change(f)).rejects.toThrow('disk full');
-    expect(f.stored()).toEqual(before);
-    // Not kept in memory either, where a later save would store it.
-    expect(f.counter.lastReset).toBe(resetBefore);
+  /**
+   * A change is sent whole in one request where it can be foreseen; the long way (several
+   * requests in one transaction) is what a change inside a batch, or one whose guards
+   * failed, takes. Both must keep all or nothing.
+   */
+  const ways = [
+    { way: 'in one request', force: (_f: Fixture) => {} },
+    {
+      way: 'the long way',
+      force: (f: Fixture) => vi.spyOn(f.db, 'writeStatements').mockResolvedValue(null),
+    },
+  ];
+  const cases = ways.flatMap((w) => changes.map((c) => ({ ...w, ...c })));
 
-    // Without the failure, the change lands with its value.
-    await change(f);
-    expect(f.stored()).not.toEqual(before);
-    const [tracker] = readTrackers(join(f.dir, 'quorvel_db.sqlite'));
-    expect([tracker.value, tracker.lastUpdate]).toEqual([tracker.logSum, tracker.newestLog]);
-  });
+  it.each(cases)(
+    'are kept together or not at all: $what, $way',
+    async ({ prepare, change, force }) => {
+      const f = await fixture();
+      await prepare?.(f);
+      force(f);
+      const before = f.stored();
+      const resetBefore = f.counter.lastReset;
+      // The tracker's row is the last write of the change: it fails, as a full disk would.
+      f.other.exec(
+        `CREATE TRIGGER "full" BEFORE INSERT ON "Counter" BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      );
+      await expect(change(f)).rejects.toThrow('disk full');
+      f.other.exec('DROP TRIGGER "full"');
+      expect(f.stored()).toEqual(before);
+      // Not kept in memory either, where a later save would store it.
+      expect(f.counter.lastReset).toBe(resetBefore);
+
+      // Without the failure, the change lands with its value.
+      await change(f);
+      expect(f.stored()).not.toEqual(before);
+      const [tracker] = readTrackers(join(f.dir, 'quorvel_db.sqlite'));
+      expect([tracker.value, tracker.lastUpdate]).toEqual([tracker.logSum, tracker.newestLog]);
+    },
+  );
 });
 
 describe('a tracker drawn while its change is being written', () => {
-  /** What a screen drawn at each COMMIT reads; the commit may still fail or not happen. */
+  /** What a screen drawn as the change is sent to be committed reads; it may still fail. */
   function drawnAtCommit(f: Fixture) {
     const seen: unknown[] = [];
     const run = f.db.connection.run.bind(f.db.connection);
     vi.spyOn(f.db.connection, 'run').mockImplementation((sql, params) => {
       if (sql === 'COMMIT') seen.push(drawn(f.counter));
       return run(sql, params);
+    });
+    const transaction = f.db.connection.transaction.bind(f.db.connection);
+    vi.spyOn(f.db.connection, 'transaction').mockImplementation((statements, guards) => {
+      seen.push(drawn(f.counter));
+      return transaction(statements, guards);
     });
     return seen;
   }

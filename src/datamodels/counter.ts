@@ -1,6 +1,6 @@
 import { Keys, locator } from '../app/service_registry';
 import { defaultCounterColor, defaultTextColor } from '../common/colors';
-import { DateTime } from '../common/date_time';
+import { DateTime, sameMoment } from '../common/date_time';
 import { getLastUpdateInfo } from '../common/date_utils';
 import { DurationEnum } from '../common/enum/duration_enum';
 import { stringify } from '../common/extensions/double';
@@ -16,6 +16,7 @@ import { MultiLink, SingleLink } from '../store/links';
 import { type Condition, equalTo } from '../store/query';
 import { autoIncrement } from '../store/schema';
 import type { Category } from './category';
+import { type CountedValue, commitInOneTrip, type LogChange } from './commit_in_one_trip';
 import { assertLoggableValue, Log, LogQuery } from './log';
 import { withOpenDb } from './open_db';
 
@@ -40,6 +41,12 @@ export class Counter {
   unit: string | null = null;
   unitPluralWithS = false;
   value = 0.0;
+
+  /**
+   * Not stored: the value as this context last summed the logs, and from when, which lets
+   * a tap's commit add to it instead of summing again.
+   */
+  counted: CountedValue | null = null;
 
   /** Declared and stored; a tracker's logs are found through `Log.counterId`. */
   readonly logs = new MultiLink<Log>();
@@ -71,7 +78,7 @@ export class Counter {
   /** Writes the log (inserting a new one, replacing one with an id) and recomputes. */
   async logByLog(log: Log): Promise<void> {
     assertLoggableValue(log.value);
-    await this.commit((db) => db.logs.put(log));
+    await this.commit({ put: log });
   }
 
   /**
@@ -100,7 +107,7 @@ export class Counter {
    * not written, and only its reminder (if any) is registered again.
    */
   async commit(
-    change: ((db: QuorvelDb) => Promise<unknown>) | null,
+    change: LogChange | ((db: QuorvelDb) => Promise<unknown>) | null,
     {
       publishWidget = true,
       fields = {},
@@ -114,10 +121,19 @@ export class Counter {
     const written = await withOpenDb(this.dbService, async (db) => {
       // A tracker already stored as its logs make it needs no transaction of its own.
       if (change === null && readings && this.isStoredAsRead(db, fields, readings)) return false;
+      if (typeof change !== 'function' && !readings) {
+        const counted = await commitInOneTrip(db, this, change, fields, this.counted);
+        if (counted) {
+          this.counted = counted;
+          return true;
+        }
+      }
+      let counted: CountedValue | null = null;
       await db.writeTxn(async () => {
-        await change?.(db);
-        await this.writeInTxn(db, fields, change === null ? readings : undefined);
+        await applyChange(db, change);
+        counted = await this.writeInTxn(db, fields, change === null ? readings : undefined);
       });
+      this.counted = counted;
       return true;
     });
     if (written) {
@@ -141,30 +157,35 @@ export class Counter {
     db: QuorvelDb,
     fields: Pick<Partial<Counter>, 'lastReset'> = {},
     readings?: RecomputeReadings,
-  ): Promise<void> {
+  ): Promise<CountedValue | null> {
     if (this.id !== autoIncrement) {
       // The stored row, the newest log's time and the sum, asked for in one request.
       const read = readings ?? (await readForRecompute(db, [this], fields))[0];
-      const atCommit = await this.recomputed(db, fields, read);
+      const { from, atCommit } = await this.recomputed(db, fields, read);
       // Shown once committed: a screen drawn meanwhile must not show a change a crash undoes.
       await db.counters.put(this, { atCommit });
-      return;
+      return { from, value: atCommit.value };
     }
     Object.assign(this, fields);
     await db.counters.put(this);
+    return null;
   }
 
   /**
    * Takes what other contexts stored (`read.row`) for the fields this one has not changed,
    * and gives the tracker's fields as they are to be written: `fields`, `lastUpdate` and the
-   * value recomputed from the logs. The sum read is used when it was taken from the same
-   * moment on as the recomputation counts from (another context's reset changes that).
+   * value recomputed from the logs, with the moment it counts from. The sum read is used
+   * when it was taken from the same moment on as the recomputation counts from (another
+   * context's reset changes that).
    */
   private async recomputed(
     db: QuorvelDb,
     fields: Pick<Partial<Counter>, 'lastReset'>,
     read: RecomputeReadings,
-  ): Promise<Pick<Partial<Counter>, 'lastReset' | 'lastUpdate' | 'value'>> {
+  ): Promise<{
+    from: DateTime | null;
+    atCommit: Pick<Partial<Counter>, 'lastReset' | 'lastUpdate'> & { value: number };
+  }> {
     if (!db.counters.adoptRow(this, read.row) && db.counters.isFromFile(this)) {
       throw new Error('This tracker was deleted in another window');
     }
@@ -174,7 +195,7 @@ export class Counter {
       read.sum !== null && sameMoment(from, read.from)
         ? read.sum
         : await sumLogValues(db, this.id, from);
-    return { ...fields, lastUpdate: read.lastUpdate, value };
+    return { from, atCommit: { ...fields, lastUpdate: read.lastUpdate, value } };
   }
 
   /** Whether the stored row is already what recomputing from `read` would write. */
@@ -187,11 +208,13 @@ export class Counter {
     if (!db.counters.adoptRow(this, read.row)) return false;
     const lastReset = 'lastReset' in fields ? (fields.lastReset ?? null) : this.lastReset;
     if (!sameMoment(this.getLatestReset(lastReset), read.from)) return false;
-    return db.counters.isStoredAs(this, read.row, {
+    const stored = db.counters.isStoredAs(this, read.row, {
       ...fields,
       lastUpdate: read.lastUpdate,
       value: read.sum,
     });
+    if (stored) this.counted = { from: read.from, value: read.sum };
+    return stored;
   }
 
   /**
@@ -354,10 +377,17 @@ export async function readForRecompute(
   }));
 }
 
-function sameMoment(a: DateTime | null, b: DateTime | null): boolean {
-  return a === null || b === null ? a === b : a.microsecondsSinceEpoch === b.microsecondsSinceEpoch;
-}
-
 export const CounterQuery = {
   categoryIdEqualTo: (id: number | null): Condition => equalTo('categoryId', id),
 };
+
+/** Runs a commit's change of logs inside its transaction. */
+async function applyChange(
+  db: QuorvelDb,
+  change: LogChange | ((db: QuorvelDb) => Promise<unknown>) | null,
+): Promise<void> {
+  if (change === null) return;
+  if (typeof change === 'function') await change(db);
+  else if ('put' in change) await db.logs.put(change.put);
+  else await db.logs.delete(change.delete.id);
+}

@@ -46,12 +46,12 @@ export class Log {
   /** Writes the log (a new one is inserted) and its tracker's recomputed value together. */
   async update(): Promise<void> {
     assertLoggableValue(this.value);
-    await this.counter().commit((db) => db.logs.put(this));
+    await this.counter().commit({ put: this });
   }
 
   /** Deletes the log and writes its tracker's recomputed value together. */
   async delete(): Promise<void> {
-    await this.counter().commit((db) => db.logs.delete(this.id));
+    await this.counter().commit({ delete: this });
   }
 
   /** The registry's tracker of this log, which the change recomputes. */

@@ -19,6 +19,12 @@ export interface SqlStatement {
   params?: SqlParams;
 }
 
+/** What `transaction` did: whether it committed, and the rows of each statement run. */
+export interface SqlOutcome {
+  committed: boolean;
+  rows: SqlRow[][];
+}
+
 export interface SqlOpenOptions {
   /** Open without the right to change the file (a candidate file from outside). */
   readOnly?: boolean;
@@ -38,6 +44,14 @@ export interface SqlConnection {
    * A job of many small statements then costs one trip to the worker instead of one each.
    */
   batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
+  /**
+   * Runs the statements as one write transaction in one request: BEGIN IMMEDIATE, each
+   * statement in order, then COMMIT when every statement at the indexes `guards` returned a
+   * row, else ROLLBACK. A failure rolls back and throws. A job known in advance as
+   * statements (a tap, a reset) then costs one trip to the worker; a guard that checks what
+   * the job assumed about the file makes it keep nothing when that was wrong.
+   */
+  transaction(statements: readonly SqlStatement[], guards: readonly number[]): Promise<SqlOutcome>;
   close(): Promise<void>;
 }
 

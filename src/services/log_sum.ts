@@ -1,7 +1,9 @@
 import type { DateTime } from '../common/date_time';
 import { inexactLogIndex, LogQuery } from '../datamodels/log';
+import type { SqlStatement, SqlValue } from '../platform/sql';
 import type { StoreRead } from '../store/collection';
 import { and, type Condition, or } from '../store/query';
+import { maxFreshId } from '../store/schema';
 import { storeCall } from '../store/store_error';
 import type { QuorvelDb } from './db_service';
 
@@ -51,6 +53,52 @@ export function exactLogSumRead(
     .where(countingLogs(counterId, from))
     .sumCheckedRead('value', inexactLogIndex);
   return { statement: read.statement, result: (rows) => exactSum(read.result(rows)) };
+}
+
+/** What a change sent whole expects of a tracker's logs once it is written. */
+export interface ExpectedSum {
+  /** The defined sum of the counting logs. */
+  value: number;
+  /** The newest log's time, as stored. */
+  lastUpdate: SqlValue;
+  /**
+   * Whether one log was added after every other to logs whose defined sum from the same
+   * moment was known: the new sum is then that sum plus the log's value, added as here.
+   */
+  appended: boolean;
+}
+
+/**
+ * A statement that returns a row when the tracker's logs make `expected`, in the running
+ * transaction: the newest log is at `expected.lastUpdate`, every log id is one the store
+ * hands out, and the sum from `from` on is `expected.value` — checked against SQL's sum
+ * where that is the defined one, else vouched for by `expected.appended`.
+ */
+export function expectedSumCheck(
+  db: QuorvelDb,
+  counterId: number,
+  from: DateTime | null,
+  expected: ExpectedSum,
+): SqlStatement {
+  const sum = db.logs
+    .where(countingLogs(counterId, from))
+    .sumCheckedRead('value', inexactLogIndex).statement;
+  const newest = db.logs.where(LogQuery.counterIdEqualTo(counterId)).maxRead('createdAt').statement;
+  return {
+    sql: `SELECT 1 FROM (${sum.sql}) AS "c"
+      WHERE (${newest.sql}) IS ?
+        AND COALESCE((SELECT MAX("id") FROM ${db.logs.tableName}), 0) <= ?
+        AND CASE WHEN "c"."e" = 0 AND "c"."n" < ? THEN COALESCE("c"."s", 0) = ? ELSE ? END`,
+    params: [
+      ...(sum.params ?? []),
+      ...(newest.params ?? []),
+      expected.lastUpdate,
+      maxFreshId,
+      maxExactCount,
+      expected.value,
+      expected.appended ? 1 : 0,
+    ],
+  };
 }
 
 function exactSum(checked: { sum: number; count: number; anyInIndex: boolean }): number | null {

@@ -115,7 +115,7 @@ export class Collection<T extends StoredRecord> {
   async put(record: T, { atCommit }: { atCommit?: Partial<T> } = {}): Promise<number> {
     this.host.assertWriteTxn();
     await storeCall(async () => {
-      if (record.id === autoIncrement || record.id === undefined || record.id === null) {
+      if (isFresh(record)) {
         const values = this.rowValues(record);
         const result = await this.host.connection.run(this.insertSql, values);
         record.id = await this.keepIdInRange(result.lastInsertRowid);
@@ -144,7 +144,7 @@ export class Collection<T extends StoredRecord> {
    * transaction, the record is then in step with the file until the next write.
    */
   async adoptStored(record: T): Promise<boolean> {
-    if (record.id === autoIncrement || record.id === undefined || record.id === null) {
+    if (isFresh(record)) {
       return false;
     }
     return storeCall(() => this.readInStep(record));
@@ -241,6 +241,85 @@ export class Collection<T extends StoredRecord> {
       if (previous) snapshots.set(record, { ...previous, inStepAt: -1 });
       else snapshots.delete(record);
     });
+  }
+
+  // ---- writes sent whole, as statements (`Store.writeStatements`) ---------------------
+
+  /**
+   * `put` as a statement, with the values it writes; null when the record has a changed
+   * single link, which takes statements of its own. A new record's statement returns its
+   * id. Once the transaction is committed, `putCommitted` brings the record in step.
+   */
+  putStatement(
+    record: T,
+    atCommit?: Partial<T>,
+  ): { statement: SqlStatement; values: SqlValue[] } | null {
+    const linksChanged = this.schema.links.some(
+      (link) => link.single && this.linkOf(record, link.name, SingleLink).isChanged,
+    );
+    if (linksChanged) return null;
+    if (isFresh(record)) {
+      const values = this.rowValues(record);
+      return { statement: { sql: `${this.insertSql} RETURNING "id"`, params: values }, values };
+    }
+    const written = atCommit ? (Object.assign(Object.create(record), atCommit) as T) : record;
+    const values = this.rowValues(written);
+    return { statement: { sql: this.insertWithIdSql, params: [record.id, ...values] }, values };
+  }
+
+  /** After a committed `putStatement`: the id a new record got (its statement's `rows`), its fields and snapshot. */
+  putCommitted(record: T, values: SqlValue[], rows: SqlRow[], atCommit?: Partial<T>): void {
+    if (isFresh(record)) record.id = Number(rows[0].id);
+    if (atCommit) Object.assign(record, atCommit);
+    snapshots.set(record, {
+      path: this.host.path,
+      values: this.schema.properties.map((p, i) => (p.derive ? null : values[i])),
+      inStepAt: this.host.writeSequence,
+    });
+    this.attachLinks(record);
+  }
+
+  /**
+   * A statement that returns a row while the stored row of `record` is the one this context
+   * last read or wrote (no other context has changed it since); null when this context has
+   * no such copy of it.
+   */
+  unchangedStatement(record: T): SqlStatement | null {
+    const snapshot = this.snapshotOf(record);
+    if (!snapshot || isFresh(record)) return null;
+    const conditions = ['"id" = ?'];
+    const params: SqlValue[] = [record.id];
+    this.schema.properties.forEach((p, i) => {
+      if (p.derive) return;
+      conditions.push(`${quoteIdent(p.name)} IS ?`);
+      params.push(snapshot.values[i]);
+    });
+    return { sql: `SELECT 1 FROM ${this.table} WHERE ${conditions.join(' AND ')}`, params };
+  }
+
+  /**
+   * `property` of `record` as this context last read or wrote it, in its stored form;
+   * undefined when there is no such copy.
+   */
+  storedValue(record: T, property: string): SqlValue | undefined {
+    const snapshot = this.snapshotOf(record);
+    const i = this.schema.properties.findIndex((p) => p.name === property);
+    return snapshot && i >= 0 && !this.schema.properties[i].derive ? snapshot.values[i] : undefined;
+  }
+
+  /** `delete` of one record as statements: its row and its link rows. */
+  deleteStatements(id: number): SqlStatement[] {
+    return [
+      { sql: `DELETE FROM ${this.table} WHERE "id" = ?`, params: [id] },
+      ...this.linkRowDeletes('= ?', [id]),
+    ];
+  }
+
+  /** `property` of `record` as it is in memory, in its stored form. */
+  encoded(record: T, property: string): SqlValue {
+    const p = this.schema.properties.find((q) => q.name === property);
+    if (!p) throw new StoreError(`Unknown property ${property} of ${this.name}`);
+    return encodeValue(p.type, (record as unknown as RecordFields)[p.name]);
   }
 
   async putAll(records: readonly T[]): Promise<number[]> {
@@ -455,20 +534,29 @@ export class Collection<T extends StoredRecord> {
 
   /** Removes the link rows that start or end at the deleted records. */
   private async deleteLinkRows(idTest: string | null, ids: readonly number[]): Promise<void> {
+    for (const { sql, params } of this.linkRowDeletes(idTest, ids)) {
+      await this.host.connection.run(sql, params);
+    }
+  }
+
+  /** The statements that delete the link rows from and to the records `idTest` picks (all when none). */
+  private linkRowDeletes(idTest: string | null, ids: readonly number[]): SqlStatement[] {
     const outgoing = this.schema.links.map((l) => this.host.linkId(this.schema, l.name));
     const incoming = this.host.incomingLinkIds(this.schema);
+    const statements: SqlStatement[] = [];
     for (const [linkIds, column] of [
       [outgoing, 'source_id'],
       [incoming, 'target_id'],
     ] as const) {
       for (const linkId of linkIds) {
         const test = idTest ? ` AND "${column}" ${idTest}` : '';
-        await this.host.connection.run(`DELETE FROM ${LINK_TABLE} WHERE "link_id" = ?${test}`, [
-          linkId,
-          ...ids,
-        ]);
+        statements.push({
+          sql: `DELETE FROM ${LINK_TABLE} WHERE "link_id" = ?${test}`,
+          params: [linkId, ...ids],
+        });
       }
     }
+    return statements;
   }
 
   /** Gives the record's many-links and backlinks their readers. */
@@ -676,4 +764,9 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
+}
+
+/** Whether the record is yet to get its id from the file. */
+function isFresh(record: StoredRecord): boolean {
+  return record.id === autoIncrement || record.id === undefined || record.id === null;
 }

@@ -1,5 +1,5 @@
 import { joinPath } from '../common/paths';
-import type { SqlConnection, SqlDriver } from '../platform/sql';
+import type { SqlConnection, SqlDriver, SqlOutcome, SqlStatement } from '../platform/sql';
 import { Collection, type CollectionHost, LINK_TABLE, type StoreRead } from './collection';
 import {
   type AnyCollectionSchema,
@@ -349,6 +349,30 @@ export class Store implements CollectionHost {
       );
     }
     return this.queue.run(() => this.runTxn(work, 'BEGIN IMMEDIATE', 'COMMIT', ['ROLLBACK']));
+  }
+
+  /**
+   * Runs `statements` as one write transaction sent to the database in one request,
+   * committed only when each statement at `guards` returns a row; otherwise nothing of it is
+   * kept and `committed` is false. Null, with nothing run, inside a batch or a transaction,
+   * which it cannot join: the caller then writes through `writeTxn`.
+   */
+  writeStatements(
+    statements: readonly SqlStatement[],
+    guards: readonly number[],
+  ): Promise<SqlOutcome | null> {
+    if (this.batch || this.txnActive) return Promise.resolve(null);
+    return this.queue.run(async () => {
+      this.assertOpen();
+      if (this.readOnly) throw new StoreError(`Instance ${this.name} is read-only`);
+      // As around every transaction: what was read before may not be in step any more.
+      this.writes++;
+      try {
+        return await storeCall(() => this.connection.transaction(statements, guards));
+      } finally {
+        this.writes++;
+      }
+    });
   }
 
   /**

@@ -5,6 +5,7 @@ import {
   type SqlDriver,
   SqlError,
   type SqlOpenOptions,
+  type SqlOutcome,
   type SqlParams,
   type SqlRow,
   type SqlRunResult,
@@ -96,14 +97,34 @@ class BetterSqliteConnection implements SqlConnection {
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
-    return guard(() =>
-      statements.map(({ sql, params = [] }) => {
-        const stmt = this.prepare(sql);
-        if (stmt.reader) return stmt.all(...params) as SqlRow[];
-        stmt.run(...params);
-        return [];
-      }),
-    );
+    return guard(() => this.runAll(statements));
+  }
+
+  async transaction(
+    statements: readonly SqlStatement[],
+    guards: readonly number[],
+  ): Promise<SqlOutcome> {
+    return guard(() => {
+      this.prepare('BEGIN IMMEDIATE').run();
+      try {
+        const rows = this.runAll(statements);
+        const committed = guards.every((i) => (rows[i]?.length ?? 0) > 0);
+        this.prepare(committed ? 'COMMIT' : 'ROLLBACK').run();
+        return { committed, rows };
+      } catch (e) {
+        if (this.db.inTransaction) this.prepare('ROLLBACK').run();
+        throw e;
+      }
+    });
+  }
+
+  private runAll(statements: readonly SqlStatement[]): SqlRow[][] {
+    return statements.map(({ sql, params = [] }) => {
+      const stmt = this.prepare(sql);
+      if (stmt.reader) return stmt.all(...params) as SqlRow[];
+      stmt.run(...params);
+      return [];
+    });
   }
 
   async close(): Promise<void> {

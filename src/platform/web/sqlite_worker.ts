@@ -12,6 +12,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import {
   SAFE_CONNECTION_PRAGMAS,
+  type SqlOutcome,
   type SqlParams,
   type SqlRow,
   type SqlRunResult,
@@ -222,6 +223,29 @@ function get(conn: Connection, sql: string, params: SqlParams): SqlRow | undefin
 /** Each statement run to its end, in order; the first failure ends the batch. */
 function batch(conn: Connection, statements: readonly SqlStatement[]): SqlRow[][] {
   return statements.map(({ sql, params = [] }) => all(conn, sql, params));
+}
+
+/**
+ * BEGIN IMMEDIATE, the statements, then COMMIT when each guard statement returned a row,
+ * else ROLLBACK; a failure rolls back and is thrown.
+ */
+async function transaction(
+  conn: Connection,
+  statements: readonly SqlStatement[],
+  guards: readonly number[],
+): Promise<SqlOutcome> {
+  const { capi } = await sqlite();
+  conn.db.exec('BEGIN IMMEDIATE');
+  try {
+    const rows = batch(conn, statements);
+    const committed = guards.every((i) => (rows[i]?.length ?? 0) > 0);
+    conn.db.exec(committed ? 'COMMIT' : 'ROLLBACK');
+    return { committed, rows };
+  } catch (e) {
+    // A failed statement may already have ended the transaction itself.
+    if (capi.sqlite3_get_autocommit(conn.db.pointer as number) === 0) conn.db.exec('ROLLBACK');
+    throw e;
+  }
 }
 
 function closeConnection(handle: number): void {
@@ -466,6 +490,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
       return get(connection(request.handle), request.sql, request.params);
     case 'batch':
       return batch(connection(request.handle), request.statements);
+    case 'transaction':
+      return transaction(connection(request.handle), request.statements, request.guards);
     case 'file-exists':
       return (await getPool()).getFileNames().includes(request.path);
     case 'file-copy': {

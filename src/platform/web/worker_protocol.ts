@@ -2,7 +2,14 @@
  * Messages between the page and the SQLite worker. Every request carries an id; the worker
  * answers each request once, in the order the requests arrived.
  */
-import type { SqlOpenOptions, SqlParams, SqlRow, SqlRunResult, SqlStatement } from '../sql';
+import type {
+  SqlOpenOptions,
+  SqlOutcome,
+  SqlParams,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+} from '../sql';
 
 export type WorkerRequestBody =
   | { type: 'open'; path: string; options: SqlOpenOptions }
@@ -13,6 +20,13 @@ export type WorkerRequestBody =
   | { type: 'get'; handle: number; sql: string; params: SqlParams }
   /** Runs the statements in order, stopping at the first failure; the rows of each. */
   | { type: 'batch'; handle: number; statements: readonly SqlStatement[] }
+  /** The statements as one write transaction, committed only when each guard returned a row. */
+  | {
+      type: 'transaction';
+      handle: number;
+      statements: readonly SqlStatement[];
+      guards: readonly number[];
+    }
   | { type: 'file-exists'; path: string }
   | { type: 'file-copy'; from: string; to: string }
   | { type: 'file-delete'; path: string }
@@ -41,6 +55,7 @@ export interface WorkerResults {
   all: SqlRow[];
   get: SqlRow | undefined;
   batch: SqlRow[][];
+  transaction: SqlOutcome;
   'file-exists': boolean;
   'file-copy': null;
   'file-delete': null;

@@ -7,6 +7,7 @@ import {
   type SqlDriver,
   SqlError,
   type SqlOpenOptions,
+  type SqlOutcome,
   type SqlParams,
   type SqlRow,
   type SqlRunResult,
@@ -131,6 +132,10 @@ class WorkerSqlConnection implements SqlConnection {
 
   batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
     return this.client.request({ type: 'batch', handle: this.handle, statements });
+  }
+
+  transaction(statements: readonly SqlStatement[], guards: readonly number[]): Promise<SqlOutcome> {
+    return this.client.request({ type: 'transaction', handle: this.handle, statements, guards });
   }
 
   async close(): Promise<void> {
