@@ -371,11 +371,11 @@ export class Collection<T extends StoredRecord> {
   async getAll(ids: readonly number[]): Promise<Array<T | null>> {
     const found = new Map<number, T>();
     for (const chunk of chunks(ids, 500)) {
-      const rows = await this.selectRows(
+      const records = await this.findRecords(
         `WHERE t."id" IN (${chunk.map(() => '?').join(', ')})`,
         chunk,
       );
-      for (const record of await this.materialise(rows)) found.set(record.id, record);
+      for (const record of records) found.set(record.id, record);
     }
     return ids.map((id) => found.get(id) ?? null);
   }
@@ -400,6 +400,33 @@ export class Collection<T extends StoredRecord> {
     if (!condition) return { where: '', params: [] };
     const f = compileCondition(this.schema, condition);
     return { where: `WHERE ${f.sql}`, params: f.params };
+  }
+
+  /**
+   * @internal The records `rest` picks, with the targets of their single links read in the
+   * same request: loading every tracker then costs one trip to the database, not a second
+   * one for their categories.
+   */
+  async findRecords(rest: string, params: SqlParams): Promise<T[]> {
+    if (!this.exists) return [];
+    const links = this.schema.links.filter(
+      (l) => l.single && this.host.collectionOf(l.target()).exists,
+    );
+    const statements: SqlStatement[] = [
+      { sql: `SELECT ${this.selectColumns} FROM ${this.table} t ${rest}`, params },
+      ...links.map((link) => {
+        const target = this.host.collectionOf(link.target());
+        const linkId = this.host.linkId(this.schema, link.name);
+        return {
+          sql: `SELECT ${target.selectColumns} FROM ${target.table} t WHERE t."id" IN
+            (SELECT "target_id" FROM ${LINK_TABLE} WHERE "link_id" = ${linkId} AND "source_id" IN
+              (SELECT t."id" FROM ${this.table} t ${rest}))`,
+          params,
+        };
+      }),
+    ];
+    const [rows, ...targetRows] = await storeCall(() => this.host.connection.batch(statements));
+    return this.materialise(rows, new Map(links.map((link, i) => [link.name, targetRows[i]])));
   }
 
   /** @internal */
@@ -439,7 +466,11 @@ export class Collection<T extends StoredRecord> {
   }
 
   /** @internal */
-  async materialise(rows: readonly SqlRow[]): Promise<T[]> {
+  async materialise(
+    rows: readonly SqlRow[],
+    /** The rows of single links' targets, by link name, where they were read already. */
+    targetRows: ReadonlyMap<string, readonly SqlRow[]> = new Map(),
+  ): Promise<T[]> {
     const records = rows.map((row) => {
       const record = this.schema.create();
       const fields = record as unknown as RecordFields;
@@ -454,22 +485,30 @@ export class Collection<T extends StoredRecord> {
       return record;
     });
     for (const link of this.schema.links.filter((l) => l.single)) {
-      await this.attachSingleTargets(link, rows, records);
+      await this.attachSingleTargets(link, rows, records, targetRows.get(link.name));
     }
     for (const record of records) this.attachLinks(record);
     return records;
   }
 
-  private async attachSingleTargets(link: LinkSchema, rows: readonly SqlRow[], records: T[]) {
+  private async attachSingleTargets(
+    link: LinkSchema,
+    rows: readonly SqlRow[],
+    records: T[],
+    read?: readonly SqlRow[],
+  ) {
     const key = `link:${link.name}`;
     const targetIds = [
       ...new Set(rows.map((r) => r[key]).filter((v) => v !== null && v !== undefined)),
     ].map(Number);
     const targets = new Map<number, StoredRecord>();
-    if (targetIds.length > 0) {
-      const targetCollection = this.host.collectionOf(link.target());
-      for (const t of await targetCollection.getAll(targetIds)) if (t) targets.set(t.id, t);
-    }
+    const targetCollection = this.host.collectionOf(link.target());
+    const found = read
+      ? await targetCollection.materialise(read)
+      : targetIds.length > 0
+        ? await targetCollection.getAll(targetIds)
+        : [];
+    for (const t of found) if (t) targets.set(t.id, t);
     records.forEach((record, i) => {
       const id = rows[i][key];
       const target = id === null || id === undefined ? null : (targets.get(Number(id)) ?? null);
@@ -634,14 +673,16 @@ export class Query<T extends StoredRecord> {
 
   async findAll(): Promise<T[]> {
     const { where, params } = this.collection.compile(this.condition);
-    const rows = await this.collection.selectRows(`${where} ${this.orderClause()}`, params);
-    return this.collection.materialise(rows);
+    return this.collection.findRecords(`${where} ${this.orderClause()}`, params);
   }
 
   async findFirst(): Promise<T | null> {
     const { where, params } = this.collection.compile(this.condition);
-    const rows = await this.collection.selectRows(`${where} ${this.orderClause()} LIMIT 1`, params);
-    return (await this.collection.materialise(rows))[0] ?? null;
+    const found = await this.collection.findRecords(
+      `${where} ${this.orderClause()} LIMIT 1`,
+      params,
+    );
+    return found[0] ?? null;
   }
 
   async count(): Promise<number> {

@@ -234,6 +234,43 @@ describe('links', () => {
     expect((await db.counters.get(run.id))?.category.value).toBeNull();
   });
 
+  it('reads records with the targets of their links in one request, as many as there are', async () => {
+    const { db } = await startTestServices();
+    const categories = Array.from({ length: 3 }, (_, i) =>
+      Object.assign(new Category(), { name: `C${i}`, order: i }),
+    );
+    await db.writeTxn(() => db.categories.putAll(categories));
+    // Trackers in two of the three categories, many in one, and one in none.
+    const counters = [0, 0, 2, 0, 2].map((c, i) =>
+      Object.assign(categories[c].createCounter(), { name: `T${i}` }),
+    );
+    counters.push(Object.assign(new Counter(), { name: 'Loose' }));
+    await db.writeTxn(() => db.counters.putAll(counters));
+    const requests: string[] = [];
+    for (const method of ['run', 'get', 'all', 'batch'] as const) {
+      const original = db.connection[method].bind(db.connection) as (...a: unknown[]) => unknown;
+      db.connection[method] = ((...args: unknown[]) => {
+        requests.push(method);
+        return original(...args);
+      }) as never;
+    }
+
+    const read = await db.counters.all();
+    expect(requests).toEqual(['batch']);
+    expect(read.map((c) => [c.name, c.category.value?.name ?? null])).toEqual([
+      ['T0', 'C0'],
+      ['T1', 'C0'],
+      ['T2', 'C2'],
+      ['T3', 'C0'],
+      ['T4', 'C2'],
+      ['Loose', null],
+    ]);
+    // One object per category, shared by its trackers.
+    expect(read[0].category.value).toBe(read[1].category.value);
+    const first = await db.counters.where().sortBy('name', true).findFirst();
+    expect([first?.name, first?.category.value?.name]).toEqual(['T4', 'C2']);
+  });
+
   it('refuses a link to a record that was never written', async () => {
     const { db } = await startTestServices();
     const counter = new Counter();
