@@ -3,7 +3,7 @@ import type { SqlStatement, SqlValue } from '../platform/sql';
 import type { QuorvelDb } from '../services/db_service';
 import { type ExpectedSum, expectedSumCheck } from '../services/log_sum';
 import { autoIncrement } from '../store/schema';
-import type { Counter } from './counter';
+import type { Counter, RecomputeReadings } from './counter';
 import type { Log } from './log';
 
 /**
@@ -22,6 +22,46 @@ export type LogChange = { readonly put: Log } | { readonly delete: Log };
 export interface CountedValue {
   from: DateTime | null;
   value: number;
+}
+
+/** One tracker's write of a pass, sent with the others: applied in memory once committed. */
+export interface PlannedWrite {
+  guard: SqlStatement;
+  write: SqlStatement;
+  apply(): void;
+}
+
+/**
+ * Recomputes `counters` with what `readForRecompute` read for them, every write in one
+ * transaction in one request, with `also` (a mark of the pass) written with them; then tells
+ * each tracker. False, with nothing kept, when a tracker needs the long way or a guard
+ * finds its row changed since the read.
+ */
+export async function recomputeInOneTrip(
+  db: QuorvelDb,
+  counters: readonly Counter[],
+  readings: readonly RecomputeReadings[],
+  also: readonly SqlStatement[],
+): Promise<boolean> {
+  const plans = counters.map((counter, i) => {
+    try {
+      return counter.planRecompute(db, readings[i]);
+    } catch {
+      // A record that cannot be recomputed: the long way reports it.
+      return null;
+    }
+  });
+  if (plans.some((p) => p === null)) return false;
+  const writes = plans.filter((p): p is PlannedWrite => p !== null && p !== 'stored');
+  if (writes.length > 0 || also.length > 0) {
+    const statements = [...writes.flatMap((p) => [p.guard, p.write]), ...also];
+    const guards = writes.map((_, i) => 2 * i);
+    const outcome = await db.writeStatements(statements, guards);
+    if (!outcome?.committed) return false;
+    for (const p of writes) p.apply();
+  }
+  for (const [i, counter] of counters.entries()) await counter.committed(plans[i] !== 'stored');
+  return true;
 }
 
 interface Expectation extends ExpectedSum {

@@ -16,7 +16,12 @@ import { MultiLink, SingleLink } from '../store/links';
 import { type Condition, equalTo } from '../store/query';
 import { autoIncrement } from '../store/schema';
 import type { Category } from './category';
-import { type CountedValue, commitInOneTrip, type LogChange } from './commit_in_one_trip';
+import {
+  type CountedValue,
+  commitInOneTrip,
+  type LogChange,
+  type PlannedWrite,
+} from './commit_in_one_trip';
 import { assertLoggableValue, Log, LogQuery } from './log';
 import { withOpenDb } from './open_db';
 
@@ -136,16 +141,50 @@ export class Counter {
       this.counted = counted;
       return true;
     });
+    await this.committed(written);
+    if (publishWidget) await updateWidgetCounters();
+  }
+
+  /**
+   * After a commit that `written` or not: a written tracker tells the other contexts and
+   * the registry. Either way its reminder is registered anew, as at every start, lest the
+   * system have dropped it.
+   */
+  async committed(written: boolean): Promise<void> {
     if (written) {
       this.countersService.announce(this);
       await this.startCron();
       await this.countersService.notify(this);
     } else if (this.notifyCron !== null) {
-      // Unchanged, the tracker has nothing to tell; a reminder is still registered anew, as
-      // at every start, lest the system have dropped it.
       await this.startCron();
     }
-    if (publishWidget) await updateWidgetCounters();
+  }
+
+  /**
+   * For a pass over many trackers, with what `readForRecompute` read outside a transaction:
+   * 'stored' when the row is already what recomputing would write; else the write, with a
+   * guard that the row is still as read; null when only the long way can tell (a sum to
+   * add up here, a row gone, or a reset that moved since the read).
+   */
+  planRecompute(db: QuorvelDb, read: RecomputeReadings): 'stored' | PlannedWrite | null {
+    if (this.isStoredAsRead(db, {}, read)) return 'stored';
+    if (this.id === autoIncrement || read.sum === null || !db.counters.adoptRow(this, read.row)) {
+      return null;
+    }
+    const from = this.getLatestReset();
+    if (!sameMoment(from, read.from)) return null;
+    const atCommit = { lastUpdate: read.lastUpdate, value: read.sum };
+    const put = db.counters.putStatement(this, atCommit);
+    const unchanged = db.counters.unchangedStatement(this);
+    if (!put || !unchanged) return null;
+    return {
+      guard: unchanged,
+      write: put.statement,
+      apply: () => {
+        db.counters.putCommitted(this, put.values, [], atCommit);
+        this.counted = { from, value: atCommit.value };
+      },
+    };
   }
 
   /**

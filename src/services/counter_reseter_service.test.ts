@@ -107,7 +107,8 @@ describe('a start later on the same day', () => {
     const file = new Database(join(dir, 'quorvel_db.sqlite'));
     damage(file, ids[0]);
     file.close();
-    const recomputed = vi.spyOn(Counter.prototype, 'recomputeValue');
+    // Every tracker the pass recomputes ends in this, whichever way it was written.
+    const recomputed = vi.spyOn(Counter.prototype, 'committed');
     const { widgetBridge } = await startTestServices(dir);
     const stored = (await locator.get(Keys.DBService).db.counters.all()).map((c) => [
       c.value,
@@ -182,7 +183,7 @@ describe('the daily pass over many trackers', () => {
    * stored, and one daily tracker counted yesterday. Then today's start, with every request
    * its connections receive counted and every tracker written noted.
    */
-  async function nextDayStartWith(count: number) {
+  async function nextDayStartWith(count: number, dailies = 1) {
     const dir = await tempFolder();
     await startTestServices(dir);
     for (let i = 0; i < count; i++) {
@@ -192,9 +193,12 @@ describe('the daily pass over many trackers', () => {
       await counter.update();
       await counter.logByValues(i + 1);
     }
-    const daily = Object.assign(new Counter(), { name: 'daily', resetDuration: DurationEnum.day });
-    await daily.update();
-    await daily.logByValues(2);
+    for (let i = 0; i < dailies; i++) {
+      const name = i === 0 ? 'daily' : `daily ${i}`;
+      const daily = Object.assign(new Counter(), { name, resetDuration: DurationEnum.day });
+      await daily.update();
+      await daily.logByValues(2);
+    }
     await stopTestServices();
     vi.setSystemTime(DateTime.local(2024, 3, 8, 9, 0).toDate());
 
@@ -205,7 +209,7 @@ describe('the daily pass over many trackers', () => {
       ...args
     ) {
       const connection = await open.apply(this, args);
-      for (const method of ['exec', 'run', 'get', 'all', 'batch'] as const) {
+      for (const method of ['exec', 'run', 'get', 'all', 'batch', 'transaction'] as const) {
         const inner = connection[method].bind(connection) as (...a: unknown[]) => unknown;
         (connection as unknown as Record<string, unknown>)[method] = (...a: unknown[]) => {
           requests++;
@@ -223,6 +227,15 @@ describe('the daily pass over many trackers', () => {
     ) {
       written.push(String((record as unknown as Counter).name));
       return put.call(this, record, options);
+    });
+    const committed = Collection.prototype.putCommitted;
+    vi.spyOn(Collection.prototype, 'putCommitted').mockImplementation(function (
+      this: Collection<StoredRecord>,
+      record,
+      ...rest
+    ) {
+      written.push(String((record as unknown as Counter).name));
+      return committed.call(this, record, ...rest);
     });
     const { notifications } = await startTestServices(dir);
     const reminders = [...notifications.pending().keys()];
@@ -254,5 +267,18 @@ describe('the daily pass over many trackers', () => {
     const many = await nextDayStartWith(20);
     expect(many.written).toEqual(['daily']);
     expect(many.requests).toBe(few.requests);
+  });
+
+  it('writes 20 trackers whose period ended in as many requests as one', async () => {
+    const one = await nextDayStartWith(2);
+    await stopTestServices();
+    vi.restoreAllMocks();
+    vi.setSystemTime(DateTime.local(2024, 3, 7, 9, 0).toDate());
+    const twenty = await nextDayStartWith(2, 20);
+    expect(twenty.written).toHaveLength(20);
+    expect(twenty.values.filter(([name]) => String(name).startsWith('daily'))).toEqual(
+      twenty.written.map(() => [expect.any(String), 0]),
+    );
+    expect(twenty.requests).toBe(one.requests);
   });
 });

@@ -1,6 +1,8 @@
 import { Keys, locator } from '../app/service_registry';
+import { recomputeInOneTrip } from '../datamodels/commit_in_one_trip';
 import { type Counter, readForRecompute } from '../datamodels/counter';
 import { updateWidgetCounters } from '../home_screen_widget/widget_config';
+import type { SqlStatement } from '../platform/sql';
 import type { DBService } from './db_service';
 import { newestLogId, staleCounterIds } from './log_sum';
 import type { SettingsService } from './settings_service';
@@ -37,16 +39,32 @@ export class CounterReseterService {
       const stale = since === newest ? [] : await staleCounterIds(db, since);
       counters = (await db.counters.getAll(stale)).filter((c) => c !== null);
     }
-    const failed = await this.recompute(counters);
+    const mark = checked === newest ? [] : [db.markStatement(checkedLogsMark, newest)];
+    const { failed, markWritten } = await this.recompute(counters, mark);
     if (failed > 0) return;
-    if (checked !== newest) await db.writeTxn(() => db.setMark(checkedLogsMark, newest));
+    if (!markWritten && mark.length > 0) {
+      await db.writeTxn(() => db.setMark(checkedLogsMark, newest));
+    }
     if (daily) await this.settings.setLastLoad();
   }
 
-  /** Recomputes `counters` in one transaction, then publishes the widget's feed once. */
-  private async recompute(counters: readonly Counter[]): Promise<number> {
-    if (counters.length === 0) return 0;
+  /**
+   * Recomputes `counters` in one transaction, then publishes the widget's feed once. Their
+   * writes and `mark` usually go in one request; should that not do (a tracker whose sum
+   * must be added up here, a row another context changed meanwhile), each tracker takes its
+   * own transaction inside one batch, and the mark is left to the caller.
+   */
+  private async recompute(
+    counters: readonly Counter[],
+    mark: readonly SqlStatement[],
+  ): Promise<{ failed: number; markWritten: boolean }> {
+    if (counters.length === 0) return { failed: 0, markWritten: false };
     const db = this.dbService.db;
+    const read = await readForRecompute(db, counters).catch(() => null);
+    if (read && (await recomputeInOneTrip(db, counters, read, mark))) {
+      await this.publishWidget();
+      return { failed: 0, markWritten: true };
+    }
     let failed = 0;
     await db.writeBatch(async () => {
       // What every tracker's recomputation reads, in one request; only trackers whose value
@@ -63,13 +81,17 @@ export class CounterReseterService {
         }
       }
     });
+    await this.publishWidget();
+    return { failed, markWritten: false };
+  }
+
+  private async publishWidget(): Promise<void> {
     try {
       await updateWidgetCounters();
     } catch (e) {
       // The feed is a copy for the widget: a failed publish must not stop the start.
       this.report(null, e);
     }
-    return failed;
   }
 
   private report(counter: Counter | null, error: unknown): void {

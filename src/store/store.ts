@@ -302,15 +302,19 @@ export class Store implements CollectionHost {
     return row ? Number(row.id) : null;
   }
 
+  /** `setMark` as a statement, for a transaction sent whole (`writeStatements`). */
+  markStatement(name: string, value: number): SqlStatement {
+    return {
+      sql: `INSERT OR REPLACE INTO ${SCHEMA_TABLE} ("kind", "name", "id") VALUES ('mark', ?, ?)`,
+      params: [name, value],
+    };
+  }
+
   /** Sets a mark; inside a write transaction, so that it commits with what it describes. */
   async setMark(name: string, value: number): Promise<void> {
     this.assertWriteTxn();
-    await storeCall(() =>
-      this.connection.run(
-        `INSERT OR REPLACE INTO ${SCHEMA_TABLE} ("kind", "name", "id") VALUES ('mark', ?, ?)`,
-        [name, value],
-      ),
-    );
+    const { sql, params } = this.markStatement(name, value);
+    await storeCall(() => this.connection.run(sql, params));
   }
 
   /**
