@@ -15,6 +15,17 @@ describe('the counting logic in the browser', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     browser.page.on('pageerror', (e) => pageErrors.push(e.message));
+    // Every request the page sends to its SQLite worker, by type.
+    await browser.page.addInitScript(() => {
+      const sent: string[] = [];
+      (window as unknown as { sqliteRequests: string[] }).sqliteRequests = sent;
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+        const type = (message as { type?: unknown } | null)?.type;
+        if (typeof type === 'string') sent.push(type);
+        return post.call(this, message, ...rest);
+      } as typeof post;
+    });
     await seedDatabase(browser.page, await buildDemoDatabase());
     await openApp(browser.page);
   });
@@ -56,6 +67,22 @@ describe('the counting logic in the browser', () => {
     expect((await bottomTexts(card(page, 'Water'))).value).toMatch(
       new RegExp(`^${cups + 1}/8 cups?$`),
     );
+  });
+
+  it('sends a tap to the database worker as one request', async () => {
+    const { page } = browser;
+    const requests = () =>
+      page.evaluate(() => (window as unknown as { sqliteRequests: string[] }).sqliteRequests);
+    const water = card(page, 'Water');
+    const before = (await bottomTexts(water)).value;
+    await page.evaluate(() => {
+      (window as unknown as { sqliteRequests: string[] }).sqliteRequests.length = 0;
+    });
+    await half(water, 'bottom').click();
+    await expect.poll(async () => (await bottomTexts(water)).value).not.toBe(before);
+    // Whatever the tap leads to has had time to ask.
+    await page.waitForTimeout(300);
+    expect(await requests()).toEqual(['transaction']);
   });
 
   it('raised no page errors', () => {
