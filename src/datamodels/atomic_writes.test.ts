@@ -1,28 +1,16 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Keys, locator } from '../app/service_registry';
 import { DateTime } from '../common/date_time';
-import { startTestServices } from '../platform/node/test_support';
+import { pinClockInBerlin, startTestServices } from '../platform/node/test_support';
 import { readTrackers } from '../platform/node/writer_processes';
 import { Store } from '../store/store';
 import { Counter } from './counter';
 import { Log } from './log';
 import { closedDbMessage, closedDbWaitMs } from './open_db';
 
-const originalTz = process.env.TZ;
-
-beforeEach(() => {
-  process.env.TZ = 'Europe/Berlin';
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(DateTime.local(2024, 3, 7, 12, 0).toDate());
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  process.env.TZ = originalTz;
-});
+pinClockInBerlin(2024, 3, 7, 12);
 
 /** A started context with one tracker that has two taps, and a second connection to its file. */
 async function fixture() {

@@ -1,27 +1,15 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../common/date_time';
 import { DurationEnum } from '../common/enum/duration_enum';
-import { startTestServices } from '../platform/node/test_support';
+import { pinClockInBerlin, startTestServices } from '../platform/node/test_support';
 import type { SqlConnection } from '../platform/sql';
 import { maxFreshId } from '../store/schema';
 import { Counter } from './counter';
 import { Log } from './log';
 
-const originalTz = process.env.TZ;
-
-beforeEach(() => {
-  process.env.TZ = 'Europe/Berlin';
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(DateTime.local(2024, 3, 7, 12, 0).toDate());
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  process.env.TZ = originalTz;
-});
+pinClockInBerlin(2024, 3, 7, 12);
 
 /** A started context with a tracker of two logs, a second connection to its file, and a count of requests. */
 async function fixture({ resetDuration = DurationEnum.never, step = 1 } = {}) {

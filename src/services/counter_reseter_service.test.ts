@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConsoleCrashReport } from '../app/crash_report';
 import { Keys, locator } from '../app/service_registry';
 import { DateTime } from '../common/date_time';
@@ -8,22 +8,16 @@ import { DurationEnum } from '../common/enum/duration_enum';
 import { Counter } from '../datamodels/counter';
 import { BetterSqliteDriver } from '../platform/node/better_sqlite_driver';
 import { MemoryWidgetBridge } from '../platform/node/memory_widget_bridge';
-import { startTestServices, stopTestServices, tempFolder } from '../platform/node/test_support';
+import {
+  pinClockInBerlin,
+  startTestServices,
+  stopTestServices,
+  tempFolder,
+} from '../platform/node/test_support';
 import { Collection } from '../store/collection';
 import type { StoredRecord } from '../store/schema';
 
-const originalTz = process.env.TZ;
-
-beforeEach(() => {
-  process.env.TZ = 'Europe/Berlin';
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(DateTime.local(2024, 3, 7, 9, 0).toDate());
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  process.env.TZ = originalTz;
-});
+pinClockInBerlin(2024, 3, 7, 9);
 
 /** Yesterday: three daily trackers on the widget, with counts; today's start follows. */
 async function nextDayStart(beforeStart: () => void = () => {}): Promise<MemoryWidgetBridge> {

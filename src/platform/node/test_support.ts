@@ -1,8 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { Keys, locator } from '../../app/service_registry';
+import { DateTime } from '../../common/date_time';
 import { Store } from '../../store/store';
 import type { HistoryPort } from '../history';
 import { RecordingSnackbar, setupNodeServices } from './setup';
@@ -57,4 +58,23 @@ export async function startTestServices(
     notifications: adapters.notifications,
     widgetBridge: adapters.widgetBridge,
   };
+}
+
+/**
+ * Runs each test of the file in Berlin's time zone (which has clock changes) with the date
+ * pinned to the given local time, and gives back the real clock, the zone and every mock
+ * after it.
+ */
+export function pinClockInBerlin(year: number, month: number, day: number, hour: number): void {
+  const originalTz = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = 'Europe/Berlin';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(DateTime.local(year, month, day, hour, 0).toDate());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    process.env.TZ = originalTz;
+  });
 }
