@@ -92,6 +92,15 @@ describe('start-up and the daily pass', () => {
       if (this.name === 'Broken') return Promise.reject(new Error('The row cannot be read'));
       return recompute.call(this);
     });
+    // The pass's one-request write plans the tracker first: it fails there too.
+    const plan = Counter.prototype.planRecompute;
+    const failingPlan = vi.spyOn(Counter.prototype, 'planRecompute').mockImplementation(function (
+      this: Counter,
+      ...args
+    ) {
+      if (this.name === 'Broken') throw new Error('The row cannot be read');
+      return plan.apply(this, args);
+    });
     at(DateTime.local(2024, 3, 8, 9, 0));
     await startTestServices(dir);
     expect(await storedValues()).toEqual([0, 4]);
@@ -100,6 +109,7 @@ describe('start-up and the daily pass', () => {
 
     // Once the record reads again, the next start (same day) runs the pass again.
     failing.mockRestore();
+    failingPlan.mockRestore();
     await startTestServices(dir);
     expect(await storedValues()).toEqual([1, 4]);
   });
