@@ -441,6 +441,37 @@ describe('files in the pool', () => {
     });
   });
 
+  it('gives a closed file as a snapshot of its bytes on disk, and an open one none', async () => {
+    const seen = await page.evaluate(async () => {
+      const { driver, files } = window.driverPage.session;
+      const conn = await driver.open('/snapshot.sqlite');
+      await conn.exec(
+        'DROP TABLE IF EXISTS f; CREATE TABLE f (x); INSERT INTO f VALUES (randomblob(200000))',
+      );
+      const whileOpen = await files.snapshot('/snapshot.sqlite');
+      await conn.close();
+      // Bigger files whose names start with the same name must not be taken for it.
+      const decoys = ['/snapshot.sqlite-a', '/snapshot.sqlite-b', '/snapshot.sqlite-c'];
+      for (const path of decoys) {
+        const decoy = await driver.open(path);
+        await decoy.exec(
+          'DROP TABLE IF EXISTS g; CREATE TABLE g (y); INSERT INTO g VALUES (randomblob(400000))',
+        );
+        await decoy.close();
+      }
+      const snapshot = await files.snapshot('/snapshot.sqlite');
+      const bytes = await files.readBytes('/snapshot.sqlite');
+      const snapped = new Uint8Array((await snapshot?.arrayBuffer()) ?? new ArrayBuffer(0));
+      for (const path of [...decoys, '/snapshot.sqlite']) await files.delete(path);
+      return {
+        whileOpen,
+        same: snapped.length === bytes.length && snapped.every((b, i) => b === bytes[i]),
+        bigger: bytes.length > 200_000,
+      };
+    });
+    expect(seen).toEqual({ whileOpen: null, same: true, bigger: true });
+  });
+
   it('grows the pool instead of failing once its slots are taken', async () => {
     const seen = await page.evaluate(async () => {
       const { driver, files } = window.driverPage.session;

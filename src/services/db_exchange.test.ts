@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -295,6 +296,29 @@ describe('importDb and replaceDatabase', () => {
   });
 });
 
+/**
+ * Runs swap_child.ts on the documents folder `dir`: killed half-way through its first copy
+ * into a file named `cutOff…`, after replacing its database by `file` if given. The signal
+ * that ended it, null when it got through.
+ */
+function killedMidCopy(dir: string, cutOff: string, file?: string): Promise<string | null> {
+  const script = join(import.meta.dirname, '../platform/node/swap_child.ts');
+  const args = ['--import', 'tsx', script, dir, cutOff, ...(file ? [file] : [])];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let errors = '';
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+      errors += chunk;
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (signal === null && code !== 0)
+        reject(new Error(`The child exited with ${code}: ${errors}`));
+      else resolve(signal);
+    });
+  });
+}
+
 describe('a replacement cut off half-way', () => {
   it('puts the archive back at the next start when the new file never arrived', async () => {
     const f = await fixture(['Mine', 'Also mine']);
@@ -309,6 +333,45 @@ describe('a replacement cut off half-way', () => {
     const again = await startTestServices(dir);
     expect(contents(again.dbService.dbPath)).toEqual(before);
     expect(existsSync(join(dir, 'quorvel_db_new.sqlite'))).toBe(false);
+  });
+
+  // The process killed (no catch, no clean-up) with half of a file written, at each copy.
+  it.each([
+    { step: 'the copy of the picked file beside the live one', into: 'quorvel_db_new.sqlite' },
+    { step: 'the archive of the live file', into: 'quorvel_db_old.sqlite' },
+    { step: 'the copy of the new file into the live one', into: 'quorvel_db.sqlite' },
+    {
+      step: "the next start's putting back of the archive",
+      into: 'quorvel_db.sqlite',
+      again: true,
+    },
+  ])('starts with the old database whole after a kill during $step', async ({ into, again }) => {
+    const source = await exportedElsewhere(['Other']);
+    const f = await fixture(['Mine', 'Also mine']);
+    const before = contents(f.dbService.dbPath);
+    const { dir, dbService } = f;
+    writeFileSync(dbService.tempDbPath, readFileSync(source));
+    await stopTestServices();
+
+    if (again) {
+      // A swap cut off before the new file arrived; the start that puts the archive back is killed.
+      writeFileSync(join(dir, 'quorvel_db_new.sqlite'), readFileSync(source));
+      writeFileSync(dbService.oldDbPath, readFileSync(dbService.dbPath));
+      rmSync(dbService.dbPath);
+      expect(await killedMidCopy(dir, into)).toBe('SIGKILL');
+    } else {
+      expect(await killedMidCopy(dir, into, dbService.tempDbPath)).toBe('SIGKILL');
+    }
+
+    const next = await startTestServices(dir);
+    expect(contents(next.dbService.dbPath)).toEqual(before);
+    expect(
+      locator
+        .get(Keys.CountersService)
+        .getFavorites()
+        .map((c) => c.name),
+    ).toEqual(['Mine', 'Also mine']);
+    await locator.get(Keys.CountersService).getFavorites()[0].logByValues(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { copyFile, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import type { DirectoryChoice, FileSystem } from '../files';
 
@@ -18,6 +18,31 @@ const nothingChosen: NodeChooser = {
   directory: async () => null,
   file: async () => null,
 };
+
+/**
+ * Has `write` write the new content of `path` to a file beside it, then renames that over
+ * `path` in one step; on failure the file beside is removed and `path` is left as it was.
+ */
+async function replaceWhole(path: string, write: (partial: string) => Promise<void>) {
+  const partial = `${path}.part`;
+  try {
+    await write(partial);
+    await rename(partial, path);
+  } catch (e) {
+    await rm(partial, { force: true });
+    throw e;
+  }
+}
+
+/** The file's bytes on disk before it is renamed into place, so a power cut cannot undo them. */
+async function flushToDisk(path: string): Promise<void> {
+  const file = await open(path, 'r+');
+  try {
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+}
 
 /** The documents directory is a plain folder. */
 export class NodeFileSystem implements FileSystem {
@@ -43,6 +68,16 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async copy(from: string, to: string): Promise<void> {
+    // Copied beside and renamed over: whenever the process ends, `to` is the old file (or
+    // none) or the whole copy, never a half-written one a later start would open as sound.
+    await replaceWhole(to, async (partial) => {
+      await this.copyBytes(from, partial);
+      await flushToDisk(partial);
+    });
+  }
+
+  /** Writes the bytes of `from` into `to`: the step a process killed half-way leaves undone. */
+  protected async copyBytes(from: string, to: string): Promise<void> {
     await copyFile(from, to);
   }
 
@@ -60,14 +95,7 @@ export class NodeFileSystem implements FileSystem {
 
   async writeStream(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
     // Written beside and renamed over: a failure half-way leaves the old file (or none).
-    const partial = `${path}.part`;
-    try {
-      await pipeline(chunks, createWriteStream(partial));
-      await rename(partial, path);
-    } catch (e) {
-      await rm(partial, { force: true });
-      throw e;
-    }
+    await replaceWhole(path, (partial) => pipeline(chunks, createWriteStream(partial)));
   }
 
   async pickDirectory(): Promise<DirectoryChoice> {

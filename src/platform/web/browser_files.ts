@@ -105,6 +105,25 @@ async function* chunksOf(file: Blob): AsyncIterable<Uint8Array> {
   }
 }
 
+/**
+ * Writes a file of a picked folder: the writable writes to a file of its own and replaces
+ * the old one on close; an abort leaves the old content as it was.
+ */
+async function writeInto(
+  place: Place & { kind: 'folder' },
+  write: (writable: FileSystemWritableFileStream) => Promise<void>,
+): Promise<void> {
+  const handle = await place.folder.getFileHandle(place.name, { create: true });
+  const writable = await handle.createWritable();
+  try {
+    await write(writable);
+    await writable.close();
+  } catch (e) {
+    await writable.abort().catch(() => {});
+    throw e;
+  }
+}
+
 export class BrowserFileSystem implements FileSystem {
   /** Picked folders by the name their paths start with; the latest pick of a name wins. */
   private readonly folders = new Map<string, FileSystemDirectoryHandle>();
@@ -178,6 +197,7 @@ export class BrowserFileSystem implements FileSystem {
       return;
     }
     if (source.kind === 'pool') {
+      if (target.kind === 'folder' && (await this.copySnapshot(from, target))) return;
       await this.writeStream(to, this.pool.readChunks(from));
       return;
     }
@@ -223,19 +243,27 @@ export class BrowserFileSystem implements FileSystem {
       case 'downloads':
         this.options.download(place.name, await collect(chunks));
         return;
-      case 'folder': {
-        const handle = await place.folder.getFileHandle(place.name, { create: true });
-        // The writable writes to a file of its own and replaces the old one on close; an
-        // abort leaves the old content as it was.
-        const writable = await handle.createWritable();
-        try {
+      case 'folder':
+        await writeInto(place, async (writable) => {
           for await (const chunk of chunks) await writable.write(chunk as Uint8Array<ArrayBuffer>);
-          await writable.close();
-        } catch (e) {
-          await writable.abort().catch(() => {});
-          throw e;
-        }
-      }
+        });
+    }
+  }
+
+  /**
+   * Copies a pool file into a folder from a snapshot of its bytes on disk, which the browser
+   * copies without them passing through the page: false where there is no snapshot, or it
+   * could not be read (the caller then streams chunks).
+   */
+  private async copySnapshot(from: string, target: Place & { kind: 'folder' }): Promise<boolean> {
+    const snapshot = await this.pool.snapshot(from);
+    if (!snapshot) return false;
+    try {
+      await writeInto(target, (writable) => writable.write(snapshot));
+      return true;
+    } catch (e) {
+      if ((e as { name?: unknown } | null)?.name === 'NotReadableError') return false;
+      throw e;
     }
   }
 

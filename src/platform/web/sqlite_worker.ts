@@ -441,6 +441,47 @@ async function readChunk(
   });
 }
 
+/**
+ * Where the pool keeps its files (the library's default folder) and the header it writes
+ * before each file's bytes: the file's name, zero-ended, first. The layout is the pool's
+ * format on disk, which stays as it is so that databases survive library upgrades.
+ */
+const POOL_FOLDERS = ['.opfs-sahpool', '.opaque'];
+const POOL_HEADER_BYTES = 4096;
+
+/**
+ * The bytes of a closed database file as a slice of the pool's own file on disk: a Blob
+ * the browser copies from disk to disk without the bytes passing through this worker or
+ * the page. Null for an open database (its file changes under the snapshot) or where the
+ * browser refuses to read a file the pool holds a handle to.
+ */
+async function snapshot(p: SAHPoolUtil, path: string): Promise<Blob | null> {
+  if (connectionOn(path)) return null;
+  const length = await withReader(p, path, (db) => {
+    const { pageSize, pageCount } = pageGeometry(db);
+    return pageSize * pageCount;
+  });
+  const name = new TextEncoder().encode(path);
+  try {
+    let folder = await navigator.storage.getDirectory();
+    for (const sub of POOL_FOLDERS) folder = await folder.getDirectoryHandle(sub);
+    for await (const handle of (
+      folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+    ).values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      if (file.size < POOL_HEADER_BYTES + length) continue;
+      const head = new Uint8Array(await file.slice(0, name.length + 1).arrayBuffer());
+      if (head[name.length] === 0 && name.every((byte, i) => head[i] === byte)) {
+        return file.slice(POOL_HEADER_BYTES, POOL_HEADER_BYTES + length);
+      }
+    }
+  } catch {
+    // A browser that locks the pool's files against reading: the caller reads in chunks.
+  }
+  return null;
+}
+
 async function importBlob(p: SAHPoolUtil, path: string, file: Blob): Promise<void> {
   refuseIfOpen(path);
   if (file.size === 0) {
@@ -522,6 +563,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
       });
     case 'file-read-chunk':
       return readChunk(await getPool(), request.path, request.offset, request.maxBytes);
+    case 'file-snapshot':
+      return snapshot(await getPool(), request.path);
     case 'pause':
       if (connections.size > 0) throw new Error('Close every database before pausing the pool');
       pool?.pauseVfs();

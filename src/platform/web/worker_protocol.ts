@@ -37,6 +37,11 @@ export type WorkerRequestBody =
   | { type: 'file-size'; path: string }
   /** Up to `maxBytes` of the database file at `path` from `offset` (a multiple of its page size). */
   | { type: 'file-read-chunk'; path: string; offset: number; maxBytes: number }
+  /**
+   * The bytes of the closed database file at `path` as a Blob read from disk by the browser,
+   * valid until the file next changes; null where the browser does not allow it.
+   */
+  | { type: 'file-snapshot'; path: string }
   /** Closes nothing: fails while a connection is open. Releases the pool's file handles. */
   | { type: 'pause' }
   /** Takes the pool's file handles again (installs the pool if this worker never had it). */
@@ -64,6 +69,7 @@ export interface WorkerResults {
   'file-import': null;
   'file-size': number;
   'file-read-chunk': Uint8Array;
+  'file-snapshot': Blob | null;
   pause: null;
   unpause: null;
 }

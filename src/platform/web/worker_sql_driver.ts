@@ -214,6 +214,14 @@ export class WorkerFileSystem {
     }
   }
 
+  /**
+   * The closed database file at `path` as a Blob the browser reads from disk, good until
+   * the file changes; null where the browser does not allow it (read it in chunks then).
+   */
+  snapshot(path: string): Promise<Blob | null> {
+    return this.client.request({ type: 'file-snapshot', path });
+  }
+
   /** Streams `file` (a picked one, or one assembled from chunks) into the pool at `path`. */
   async importBlob(path: string, file: Blob): Promise<void> {
     try {
