@@ -18,6 +18,7 @@ import {
 } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { confirm } from './support/confirm';
+import { answerDirectoryPicker } from './support/folder_picker';
 import { buildDatabase, readDatabase, seedDatabase } from './support/seed';
 import { presser } from './support/touch';
 
@@ -66,25 +67,8 @@ describe('tracker CSV rows in the browser', () => {
     browser = await launchBrowser();
     page = browser.page;
     page.on('pageerror', (e) => pageErrors.push(e.message));
-    // The folder an export goes to, as a test chooses it: a folder of the origin's private
-    // file system handed to the app as the directory picker's answer, or no picker at all
-    // (a download).
-    await browser.context.addInitScript(() => {
-      let mode: string | null = null;
-      try {
-        mode = localStorage.getItem('csvTestPicker');
-      } catch {
-        // A page without storage of its own (about:blank) shows no app.
-      }
-      const w = window as unknown as { showDirectoryPicker?: unknown };
-      if (mode === 'download') w.showDirectoryPicker = undefined;
-      if (mode === 'folder') {
-        w.showDirectoryPicker = async () =>
-          (await navigator.storage.getDirectory()).getDirectoryHandle('csv-exports', {
-            create: true,
-          });
-      }
-    });
+    // The folder an export goes to, as a test chooses it.
+    await answerDirectoryPicker(browser.context, { key: 'csvTestPicker', folder: 'csv-exports' });
     const cdp = await browser.context.newCDPSession(page);
     await cdp.send('Emulation.setTimezoneOverride', { timezoneId: zone });
   });

@@ -11,6 +11,7 @@ import { Counter } from '../src/datamodels/counter';
 import { cardNames, leaveApp, openApp, waitForFavorites } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation, confirm } from './support/confirm';
+import { answerDirectoryPicker, type PickerMode } from './support/folder_picker';
 import { waitForScreen } from './support/form';
 import { buildDatabase, seedDatabase } from './support/seed';
 
@@ -60,41 +61,11 @@ beforeAll(async () => {
   browser = await launchBrowser();
   page = browser.page;
   page.on('pageerror', (e) => pageErrors.push(e.message));
-  // The folder an export goes to: a folder of the origin's private file system handed to
-  // the app as the directory picker's answer, or no picker at all (a download).
-  await browser.context.addInitScript(() => {
-    let mode: string | null = null;
-    try {
-      mode = localStorage.getItem('exchangeTestPicker');
-    } catch {
-      // A page without storage of its own (about:blank) shows no app.
-    }
-    const w = window as unknown as { showDirectoryPicker?: unknown };
-    if (mode === 'download') w.showDirectoryPicker = undefined;
-    if (mode === 'folder') {
-      w.showDirectoryPicker = async () =>
-        (await navigator.storage.getDirectory()).getDirectoryHandle('Backups', { create: true });
-    }
-    if (mode === 'refused') {
-      // A folder whose right to write the user refuses when the browser asks.
-      w.showDirectoryPicker = async () => {
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(
-          'Refused',
-          { create: true },
-        );
-        const answers: Record<string, () => Promise<string>> = {
-          queryPermission: async () => 'prompt',
-          requestPermission: async () => 'denied',
-        };
-        return new Proxy(folder, {
-          get(target, key) {
-            if (typeof key === 'string' && key in answers) return answers[key];
-            const value = Reflect.get(target, key, target);
-            return typeof value === 'function' ? value.bind(target) : value;
-          },
-        });
-      };
-    }
+  // The folder an export goes to, as a test chooses it.
+  await answerDirectoryPicker(browser.context, {
+    key: 'exchangeTestPicker',
+    folder: 'Backups',
+    refused: 'Refused',
   });
 });
 
@@ -126,7 +97,7 @@ async function snackbar(text: string): Promise<string> {
   return (await shown.textContent()) ?? '';
 }
 
-async function usePicker(mode: 'folder' | 'download' | 'refused'): Promise<void> {
+async function usePicker(mode: PickerMode): Promise<void> {
   await page.evaluate((m) => localStorage.setItem('exchangeTestPicker', m), mode);
   await page.reload();
   await waitForFavorites(page);
