@@ -2,53 +2,15 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Keys, locator } from '../src/app/service_registry';
 import { DateTime } from '../src/common/date_time';
-import { DurationEnum, type DurationEnumWithoutNever } from '../src/common/enum/duration_enum';
+
 import { Category } from '../src/datamodels/category';
 import { setupNodeServices } from '../src/platform/node/setup';
 import { bucketRanges, chartPeriod } from '../src/services/chart_queries';
-import { Store } from '../src/store/store';
 import { CategoryChartViewModel } from '../src/ui/views/category_chart/category_chart_view_model';
+import { chartIntervals, closeServices, fillChartLogs } from './chart_support';
 import { benchFolder, medianMs, report } from './support';
 
-const intervals: readonly DurationEnumWithoutNever[] = [
-  DurationEnum.day,
-  DurationEnum.week,
-  DurationEnum.month,
-  DurationEnum.year,
-];
-
 const trackers = 10;
-
-/**
- * 100,000 logs over three years, spread over the trackers in turn, with bare SQL (the
- * store's own writes are not timed here).
- */
-function fillLogs(file: string, counterIds: readonly number[], from: DateTime, to: DateTime) {
-  const db = new Database(file);
-  const insert = db.prepare(
-    'INSERT INTO "Log" ("counterId", "createdAt", "note", "value", "valueString") VALUES (?, ?, ?, ?, ?)',
-  );
-  const n = 100_000;
-  const step = (to.microsecondsSinceEpoch - from.microsecondsSinceEpoch) / n;
-  db.transaction(() => {
-    for (let i = 0; i < n; i++) {
-      const value = i % 7 === 0 ? -1 : (i % 3) + 0.5;
-      insert.run(
-        counterIds[i % counterIds.length],
-        Math.round(from.microsecondsSinceEpoch + i * step),
-        '',
-        value,
-        String(value),
-      );
-    }
-  })();
-  db.close();
-}
-
-async function closeAll() {
-  await locator.get(Keys.SettingsService).whenIdle();
-  await Store.getInstance('quorvel_db')?.close();
-}
 
 /**
  * Each interval's category chart of 10 trackers with 100,000 logs in all, as the screen
@@ -69,24 +31,24 @@ export async function categoryChartBench(): Promise<boolean> {
       await counter.update();
       ids.push(counter.id);
     }
-    await closeAll();
+    await closeServices();
     const file = join(folder.dir, 'quorvel_db.sqlite');
     const shown = DateTime.local(2025, 6, 18, 12);
-    fillLogs(file, ids, DateTime.local(2022, 7, 1), DateTime.local(2025, 6, 30));
+    fillChartLogs(file, ids, DateTime.local(2022, 7, 1), DateTime.local(2025, 6, 30));
     await setupNodeServices(services);
     const model = new CategoryChartViewModel(category);
     // Listened to, as the screen does.
     model.addListener(() => {});
     model.customDate = shown;
     const ours = async () => {
-      for (const interval of intervals) {
+      for (const interval of chartIntervals) {
         model.interval = interval;
         await model.generateLogs(true);
       }
     };
 
     const bare = new Database(file, { readonly: true });
-    const queries = intervals.map((interval) => {
+    const queries = chartIntervals.map((interval) => {
       const ranges = bucketRanges(interval, chartPeriod(interval, shown, false));
       const statement = bare.prepare(
         `WITH b("i", "lo", "hi") AS (VALUES ${ranges.map(() => '(?, ?, ?)').join(', ')})
@@ -111,7 +73,7 @@ export async function categoryChartBench(): Promise<boolean> {
     const median = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1];
     const ok = report('category-chart-100k', median(oursTimes), median(floorTimes), 1.5);
     bare.close();
-    await closeAll();
+    await closeServices();
     return ok;
   } finally {
     folder.remove();

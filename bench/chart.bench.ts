@@ -2,48 +2,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Keys, locator } from '../src/app/service_registry';
 import { DateTime } from '../src/common/date_time';
-import { DurationEnum, type DurationEnumWithoutNever } from '../src/common/enum/duration_enum';
+
 import { Counter } from '../src/datamodels/counter';
 import { setupNodeServices } from '../src/platform/node/setup';
 import { bucketRanges, chartPeriod } from '../src/services/chart_queries';
-import { Store } from '../src/store/store';
 import { CounterChartViewModel } from '../src/ui/views/chart/counter_chart_view_model';
+import { chartIntervals, closeServices, fillChartLogs } from './chart_support';
 import { benchFolder, medianMs, report } from './support';
-
-const intervals: readonly DurationEnumWithoutNever[] = [
-  DurationEnum.day,
-  DurationEnum.week,
-  DurationEnum.month,
-  DurationEnum.year,
-];
-
-/** 100,000 logs over three years, with bare SQL (the store's own writes are not timed here). */
-function fillLogs(file: string, counterId: number, from: DateTime, to: DateTime) {
-  const db = new Database(file);
-  const insert = db.prepare(
-    'INSERT INTO "Log" ("counterId", "createdAt", "note", "value", "valueString") VALUES (?, ?, ?, ?, ?)',
-  );
-  const n = 100_000;
-  const step = (to.microsecondsSinceEpoch - from.microsecondsSinceEpoch) / n;
-  db.transaction(() => {
-    for (let i = 0; i < n; i++) {
-      const value = i % 7 === 0 ? -1 : (i % 3) + 0.5;
-      insert.run(
-        counterId,
-        Math.round(from.microsecondsSinceEpoch + i * step),
-        '',
-        value,
-        String(value),
-      );
-    }
-  })();
-  db.close();
-}
-
-async function closeAll() {
-  await locator.get(Keys.SettingsService).whenIdle();
-  await Store.getInstance('quorvel_db')?.close();
-}
 
 /**
  * Each interval's chart of a tracker with 100,000 logs over three years, as the chart
@@ -56,10 +21,10 @@ export async function chartBench(): Promise<boolean> {
     await setupNodeServices({ documentsDirectory: folder.dir, snackbar: { show() {} } });
     const created = Object.assign(new Counter(), { name: 'Chart' });
     await created.update();
-    await closeAll();
+    await closeServices();
     const file = join(folder.dir, 'quorvel_db.sqlite');
     const shown = DateTime.local(2025, 6, 18, 12);
-    fillLogs(file, created.id, DateTime.local(2022, 7, 1), DateTime.local(2025, 6, 30));
+    fillChartLogs(file, [created.id], DateTime.local(2022, 7, 1), DateTime.local(2025, 6, 30));
     await setupNodeServices({ documentsDirectory: folder.dir, snackbar: { show() {} } });
     const counter = locator.get(Keys.CountersService).get(created.id) as Counter;
     const model = new CounterChartViewModel(counter);
@@ -67,14 +32,14 @@ export async function chartBench(): Promise<boolean> {
     model.addListener(() => {});
     model.customDate = shown;
     const ours = async () => {
-      for (const interval of intervals) {
+      for (const interval of chartIntervals) {
         model.interval = interval;
         await model.generateLogs(true);
       }
     };
 
     const bare = new Database(file, { readonly: true });
-    const queries = intervals.map((interval) => {
+    const queries = chartIntervals.map((interval) => {
       const ranges = bucketRanges(interval, chartPeriod(interval, shown, false));
       const statement = bare.prepare(
         `WITH b("i", "lo", "hi") AS (VALUES ${ranges.map(() => '(?, ?, ?)').join(', ')})
@@ -98,7 +63,7 @@ export async function chartBench(): Promise<boolean> {
     const median = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1];
     const ok = report('chart-100k', median(oursTimes), median(floorTimes), 1.5);
     bare.close();
-    await closeAll();
+    await closeServices();
     return ok;
   } finally {
     folder.remove();
