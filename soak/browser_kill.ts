@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, VIEWPORT } from '../e2e/support/browser';
+import { CHROMIUM_ARGS, skipOnboarding, VIEWPORT } from '../e2e/support/browser';
 import { findChromium, INSTALL_HINT } from '../scripts/ensure_chromium.mjs';
 import { Child } from './child_process';
 import { DB_FILE, expectedValues, readState } from './file_check';
@@ -119,6 +119,8 @@ export async function launch(userDataDir: string, zone: string): Promise<Session
   // Every value a card shows is told to the harness as it appears, up to the kill. A text,
   // not a function: the loader that runs this file would put its own helpers into its source.
   await context.addInitScript(CARD_WATCHER);
+  // The welcome walk would cover the cards the soak taps.
+  await skipOnboarding(context);
   session.page.on('pageerror', (e) => session.errors.push(e.message));
   return session;
 }

@@ -64,6 +64,23 @@ const onboardingDone: Record<string, string> = {
 };
 
 /**
+ * Marks the one-time walks and the rating prompt as shown in every page of `context`, so
+ * that none of them covers the screen a test or soak works on. A value the page already
+ * stores for a marker wins.
+ */
+export async function skipOnboarding(context: BrowserContext): Promise<void> {
+  await context.addInitScript((done) => {
+    try {
+      for (const [key, item] of Object.entries(done)) {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, item);
+      }
+    } catch {
+      // A page without storage of its own (about:blank) has no app to keep quiet.
+    }
+  }, onboardingDone);
+}
+
+/**
  * Chromium on the profile in `userDataDir`; launching twice on one folder is a browser
  * restart that keeps the origin's storage.
  */
@@ -78,18 +95,7 @@ export async function launchPersistent(
     acceptDownloads: true,
     bypassCSP: !enforceContentSecurityPolicy,
   });
-  if (!onboarding) {
-    await context.addInitScript((done) => {
-      // Only where nothing is stored: a test's own value for a marker wins.
-      try {
-        for (const [key, item] of Object.entries(done)) {
-          if (localStorage.getItem(key) === null) localStorage.setItem(key, item);
-        }
-      } catch {
-        // A page without storage of its own (about:blank) has no app to keep quiet.
-      }
-    }, onboardingDone);
-  }
+  if (!onboarding) await skipOnboarding(context);
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page, userDataDir, close: () => context.close() };
 }
