@@ -7,8 +7,8 @@ import { Category } from '../src/datamodels/category';
 import { setupNodeServices } from '../src/platform/node/setup';
 import { bucketRanges, chartPeriod } from '../src/services/chart_queries';
 import { CategoryChartViewModel } from '../src/ui/views/category_chart/category_chart_view_model';
-import { chartIntervals, closeServices, fillChartLogs } from './chart_support';
-import { benchFolder, medianMs, report } from './support';
+import { alternatingMedians, chartIntervals, closeServices, fillChartLogs } from './chart_support';
+import { benchFolder, report } from './support';
 
 const trackers = 10;
 
@@ -63,15 +63,8 @@ export async function categoryChartBench(): Promise<boolean> {
     const floor = () => {
       for (const query of queries) query();
     };
-    // In alternating rounds, so a busy moment of the machine weighs on both alike.
-    const oursTimes: number[] = [];
-    const floorTimes: number[] = [];
-    for (let round = 0; round < 8; round++) {
-      oursTimes.push(await medianMs(ours, 5, round === 0 ? 5 : 1));
-      floorTimes.push(await medianMs(floor, 5, round === 0 ? 5 : 1));
-    }
-    const median = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1];
-    const ok = report('category-chart-100k', median(oursTimes), median(floorTimes), 1.5);
+    const times = await alternatingMedians(ours, floor);
+    const ok = report('category-chart-100k', times.ours, times.floor, 1.5);
     bare.close();
     await closeServices();
     return ok;

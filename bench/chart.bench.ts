@@ -7,8 +7,8 @@ import { Counter } from '../src/datamodels/counter';
 import { setupNodeServices } from '../src/platform/node/setup';
 import { bucketRanges, chartPeriod } from '../src/services/chart_queries';
 import { CounterChartViewModel } from '../src/ui/views/chart/counter_chart_view_model';
-import { chartIntervals, closeServices, fillChartLogs } from './chart_support';
-import { benchFolder, medianMs, report } from './support';
+import { alternatingMedians, chartIntervals, closeServices, fillChartLogs } from './chart_support';
+import { benchFolder, report } from './support';
 
 /**
  * Each interval's chart of a tracker with 100,000 logs over three years, as the chart
@@ -53,15 +53,8 @@ export async function chartBench(): Promise<boolean> {
     const floor = () => {
       for (const query of queries) query();
     };
-    // In alternating rounds, so a busy moment of the machine weighs on both alike.
-    const oursTimes: number[] = [];
-    const floorTimes: number[] = [];
-    for (let round = 0; round < 8; round++) {
-      oursTimes.push(await medianMs(ours, 5, round === 0 ? 5 : 1));
-      floorTimes.push(await medianMs(floor, 5, round === 0 ? 5 : 1));
-    }
-    const median = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1];
-    const ok = report('chart-100k', median(oursTimes), median(floorTimes), 1.5);
+    const times = await alternatingMedians(ours, floor);
+    const ok = report('chart-100k', times.ours, times.floor, 1.5);
     bare.close();
     await closeServices();
     return ok;

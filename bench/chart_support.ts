@@ -3,6 +3,7 @@ import { Keys, locator } from '../src/app/service_registry';
 import type { DateTime } from '../src/common/date_time';
 import { DurationEnum, type DurationEnumWithoutNever } from '../src/common/enum/duration_enum';
 import { Store } from '../src/store/store';
+import { medianMs } from './support';
 
 /** The intervals every chart bench draws. */
 export const chartIntervals: readonly DurationEnumWithoutNever[] = [
@@ -47,4 +48,22 @@ export function fillChartLogs(
 export async function closeServices(): Promise<void> {
   await locator.get(Keys.SettingsService).whenIdle();
   await Store.getInstance('quorvel_db')?.close();
+}
+
+/**
+ * The medians of `ours` and `floor` timed in alternating rounds, so that a busy moment of
+ * the machine weighs on both alike.
+ */
+export async function alternatingMedians(
+  ours: () => unknown,
+  floor: () => unknown,
+): Promise<{ ours: number; floor: number }> {
+  const oursTimes: number[] = [];
+  const floorTimes: number[] = [];
+  for (let round = 0; round < 8; round++) {
+    oursTimes.push(await medianMs(ours, 5, round === 0 ? 5 : 1));
+    floorTimes.push(await medianMs(floor, 5, round === 0 ? 5 : 1));
+  }
+  const median = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1];
+  return { ours: median(oursTimes), floor: median(floorTimes) };
 }
