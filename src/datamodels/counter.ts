@@ -22,8 +22,9 @@ import {
   type LogChange,
   type PlannedWrite,
 } from './commit_in_one_trip';
-import { assertLoggableValue, Log, LogQuery } from './log';
+import { Log, LogQuery } from './log';
 import { withOpenDb } from './open_db';
+import { assertStorableLog, assertStorableTracker } from './stored_values';
 
 /** A tracker: what the user counts. */
 export class Counter {
@@ -82,7 +83,7 @@ export class Counter {
 
   /** Writes the log (inserting a new one, replacing one with an id) and recomputes. */
   async logByLog(log: Log): Promise<void> {
-    assertLoggableValue(log.value);
+    assertStorableLog(log);
     await this.commit({ put: log });
   }
 
@@ -303,6 +304,7 @@ export class Counter {
    * same transaction (a new tracker gets its id), then re-registers its reminder.
    */
   async save(): Promise<void> {
+    assertStorableTracker(this);
     await withOpenDb(this.dbService, (db) => db.writeTxn(() => this.writeInTxn(db)));
     this.countersService.announce(this);
     await this.startCron();

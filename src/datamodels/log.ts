@@ -5,6 +5,7 @@ import type { CountersService } from '../services/counters_service';
 import { type Condition, equalTo, greaterThan } from '../store/query';
 import { autoIncrement } from '../store/schema';
 import type { Counter } from './counter';
+import { assertStorableLog } from './stored_values';
 
 /**
  * Values that are not multiples of 1/1024, too large, or missing. Sums of the other values
@@ -13,17 +14,6 @@ import type { Counter } from './counter';
 export const inexactValueCondition =
   '"value" IS NULL OR ABS("value") >= 1048576 OR "value" * 1024 <> CAST("value" * 1024 AS INTEGER)';
 export const inexactLogIndex = 'Log_inexactValue';
-
-/**
- * Refuses, before anything is written, a log that could not be summed: SQLite stores NaN as
- * no value, which fails every later recomputation of the tracker, and an infinity makes its
- * value meaningless.
- */
-export function assertLoggableValue(value: number | null): void {
-  if (typeof value === 'number' && Number.isFinite(value)) return;
-  const what = value === null ? 'an empty value' : String(value);
-  throw new Error(`Cannot log ${what}: a log's value must be a finite number`);
-}
 
 /** One logged change of a tracker. */
 export class Log {
@@ -45,7 +35,7 @@ export class Log {
 
   /** Writes the log (a new one is inserted) and its tracker's recomputed value together. */
   async update(): Promise<void> {
-    assertLoggableValue(this.value);
+    assertStorableLog(this);
     await this.counter().commit({ put: this });
   }
 

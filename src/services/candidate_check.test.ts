@@ -84,6 +84,125 @@ describe('the check of a file from outside', () => {
       sql: `ALTER TABLE "Log" RENAME COLUMN "note" TO "old"; ALTER TABLE "Log" ADD COLUMN "note" BLOB`,
       message: 'The table Log declares note as BLOB',
     },
+    // Constraints the store never makes: the first tap or save after the import failed.
+    {
+      case: 'a CHECK constraint on the log table',
+      sql: `ALTER TABLE "Log" ADD COLUMN "x" INTEGER CHECK ("x" IS NOT NULL OR 1 = 1 AND "x" > 0 OR "x" IS NULL AND "counterId" < 0)`,
+      message: 'The table Log has a CHECK constraint, which a Quorvel database never has',
+    },
+    {
+      case: 'a table rebuilt with a CHECK on its values',
+      sql: `CREATE TABLE "L2" ("id" INTEGER PRIMARY KEY AUTOINCREMENT, "counterId" INTEGER, "createdAt" INTEGER, "note" TEXT, "value" REAL, "valueString" TEXT, CONSTRAINT "small" CHECK ("value" < 100000));
+            INSERT INTO "L2" SELECT * FROM "Log"; DROP TABLE "Log"; ALTER TABLE "L2" RENAME TO "Log"`,
+      message: 'The table Log has a CHECK constraint, which a Quorvel database never has',
+    },
+    {
+      case: 'a UNIQUE index over the log times',
+      sql: `CREATE UNIQUE INDEX "one_a_time" ON "Log" ("counterId", "createdAt")`,
+      message:
+        'The table Log has a UNIQUE constraint (one_a_time), which a Quorvel database never has',
+    },
+    {
+      case: 'a column that must not be empty and has no default',
+      sql: `ALTER TABLE "Counter" RENAME TO "C2"; CREATE TABLE "Counter" AS SELECT * FROM "C2" WHERE 0;
+            DROP TABLE "Counter"; CREATE TABLE "Counter" ("id" INTEGER PRIMARY KEY AUTOINCREMENT, "extra" TEXT NOT NULL, "name" TEXT); INSERT INTO "Counter" ("extra", "name") VALUES ('x', 'a'); DROP TABLE "C2"`,
+      message:
+        'The table Counter has a NOT NULL constraint on extra, which a Quorvel database never has',
+    },
+    {
+      case: 'NOT NULL with a default on a column the store writes empty',
+      sql: `ALTER TABLE "Counter" DROP COLUMN "goal"; ALTER TABLE "Counter" ADD COLUMN "goal" REAL NOT NULL DEFAULT 0`,
+      message:
+        'The table Counter has a NOT NULL constraint on goal, which a Quorvel database never has',
+    },
+    {
+      case: 'a generated column',
+      sql: `ALTER TABLE "Log" ADD COLUMN "twice" REAL GENERATED ALWAYS AS ("value" * 2) VIRTUAL`,
+      message: 'The table Log has a generated column twice, which a Quorvel database never has',
+    },
+    {
+      case: 'an index over an expression',
+      sql: `CREATE INDEX "by_json" ON "Log" (length("note"))`,
+      message:
+        'The table Log has an index over an expression (by_json), which a Quorvel database never has',
+    },
+    // Values outside what the app stores: a tap made them infinite, an export failed on them.
+    ...[
+      [
+        'a log value of 1e308',
+        `UPDATE "Log" SET "value" = 1e308 WHERE "id" = 3`,
+        'Log',
+        'value',
+        3,
+      ],
+      [
+        'a log value of -1e308',
+        `UPDATE "Log" SET "value" = -1e308 WHERE "id" = 2`,
+        'Log',
+        'value',
+        2,
+      ],
+      [
+        'an infinite log value',
+        `UPDATE "Log" SET "value" = 9e999 WHERE "id" = 1`,
+        'Log',
+        'value',
+        1,
+      ],
+      [
+        'an increment of 1e300',
+        `UPDATE "Counter" SET "increment" = 1e300 WHERE "id" = 2`,
+        'Counter',
+        'increment',
+        2,
+      ],
+      // 1899-12-31 23:59:59.999999 UTC and 2201-01-01 00:00 UTC.
+      [
+        'a log in 1899',
+        `UPDATE "Log" SET "createdAt" = -2208988800000001 WHERE "id" = 1`,
+        'Log',
+        'createdAt',
+        1,
+      ],
+      [
+        'a log in 2201',
+        `UPDATE "Log" SET "createdAt" = 7289654400000000 WHERE "id" = 1`,
+        'Log',
+        'createdAt',
+        1,
+      ],
+      [
+        'a reset in year 0',
+        `UPDATE "Counter" SET "lastReset" = -62167219200000000 WHERE "id" = 1`,
+        'Counter',
+        'lastReset',
+        1,
+      ],
+    ].map(([what, sql, table, field, row]) => ({
+      case: what,
+      sql: String(sql),
+      message: `The table ${table} holds an unreadable ${field} (row ${row})`,
+    })),
+    {
+      case: 'a link id stored as text',
+      sql: `INSERT INTO "quorvel_link" VALUES ('category', 1, 1)`,
+      message: 'The database file holds a link that is not a pair of ids',
+    },
+    {
+      case: 'a tracker id of a link stored as text',
+      sql: `INSERT INTO "quorvel_link" VALUES (5314982787537172303, 'first', 1)`,
+      message: 'The database file holds a link that is not a pair of ids',
+    },
+    {
+      case: 'a schema entry whose id is text',
+      sql: `UPDATE "quorvel_schema" SET "id" = 'x' || "id" WHERE "kind" = 'mark'`,
+      message: "The database file's schema table holds an entry it cannot have",
+    },
+    {
+      case: 'a schema entry whose name is a number',
+      sql: `INSERT INTO "quorvel_schema" VALUES ('mark', X'07', 1)`,
+      message: "The database file's schema table holds an entry it cannot have",
+    },
   ])('refuses $case, naming it, and keeps the live data', async ({ sql, message }) => {
     const { dbService, db, snackbar } = await startTestServices();
     const before = (await db.counters.all()).length;
@@ -124,6 +243,28 @@ describe('the check of a file from outside', () => {
     { case: 'a tracker without a name', sql: `UPDATE "Counter" SET "name" = NULL` },
     { case: 'no log table at all', sql: `DROP TABLE "Log"` },
     { case: 'a table of its own beside the store’s', sql: `CREATE TABLE notes (body TEXT)` },
+    // The store adds a column an older version did not have; its rows read as absent.
+    {
+      case: 'an older schema without a later column',
+      sql: `ALTER TABLE "Counter" DROP COLUMN "includeInWidget"`,
+    },
+    {
+      case: 'an older log table without its derived text',
+      sql: `ALTER TABLE "Log" DROP COLUMN "valueString"`,
+    },
+    // Never written empty by the store: harmless.
+    {
+      case: 'NOT NULL with a default on a flag',
+      sql: `ALTER TABLE "Counter" DROP COLUMN "isFavorite"; ALTER TABLE "Counter" ADD COLUMN "isFavorite" INTEGER NOT NULL DEFAULT 1`,
+    },
+    {
+      case: 'the word check in a note and a column name',
+      sql: `ALTER TABLE "Log" ADD COLUMN "check" TEXT DEFAULT 'CHECK (1)'; UPDATE "Log" SET "note" = 'check'`,
+    },
+    {
+      case: 'values at the edges of what is stored',
+      sql: `UPDATE "Log" SET "value" = 1e298, "createdAt" = -2208988800000000 WHERE "id" = 1; UPDATE "Log" SET "value" = -1e298, "createdAt" = 7289654399999999 WHERE "id" = 2`,
+    },
   ])('accepts $case', async ({ sql }) => {
     const { dbService, snackbar } = await startTestServices();
     const file = candidate(await tempFolder(), sql, 'backup.db');

@@ -1,3 +1,4 @@
+import { maxStoredInteger, storedValueSql } from '../datamodels/stored_values';
 import type { SqlConnection, SqlValue } from '../platform/sql';
 import { LINK_TABLE } from '../store/collection';
 import {
@@ -16,16 +17,6 @@ import {
 
 const SCHEMA_TABLE = 'quorvel_schema';
 
-/** Date-times from 1900 to 2200, in microseconds: every tool's dates and the year arithmetic fit. */
-const EARLIEST_MICROS = -2_208_988_800_000_000;
-const LATEST_MICROS = 7_258_118_400_000_000;
-
-/** Integers a record may hold in a whole-number field: JavaScript reads them exactly. */
-const SAFE_INTEGER = Number.MAX_SAFE_INTEGER;
-
-/** The largest finite real: SQLite stores infinities as reals too, and no field takes one. */
-const MAX_REAL = Number.MAX_VALUE;
-
 export type CandidateVerdict = { ok: true; hasTracker: boolean } | { ok: false; reason: string };
 
 interface SchemaObject {
@@ -39,21 +30,29 @@ function refuse(reason: string): CandidateVerdict {
   return { ok: false, reason };
 }
 
-/** The SQL condition a stored value of `property` must meet, over the column `c`. */
-function valueRule(property: PropertySchema): string {
+/** Columns whose values a tap or a sum takes as a log's value. */
+const LOGGED_VALUES = new Set(['Log.value', 'Counter.increment']);
+
+/** The SQL condition a stored value of `property` of `table` must meet. */
+function valueRule(table: string, property: PropertySchema): string {
   const c = quoteIdent(property.name);
-  switch (property.type) {
-    case 'bool':
-    case 'byte':
-    case 'long':
-      return `(typeof(${c}) = 'null' OR (typeof(${c}) = 'integer' AND ${c} BETWEEN ${-SAFE_INTEGER} AND ${SAFE_INTEGER}))`;
-    case 'double':
-      return `(typeof(${c}) = 'null' OR typeof(${c}) = 'integer' OR (typeof(${c}) = 'real' AND ${c} BETWEEN ${-MAX_REAL} AND ${MAX_REAL}))`;
-    case 'dateTime':
-      return `(typeof(${c}) = 'null' OR (typeof(${c}) = 'integer' AND ${c} BETWEEN ${EARLIEST_MICROS} AND ${LATEST_MICROS}))`;
-    case 'string':
-      return `typeof(${c}) IN ('null', 'text')`;
-  }
+  const rule = (): string => {
+    switch (property.type) {
+      case 'bool':
+      case 'byte':
+      case 'long':
+        return storedValueSql.integer(c);
+      case 'double':
+        return LOGGED_VALUES.has(`${table}.${property.name}`)
+          ? storedValueSql.loggedValue(c)
+          : storedValueSql.finite(c);
+      case 'dateTime':
+        return storedValueSql.time(c);
+      case 'string':
+        return `typeof(${c}) = 'text'`;
+    }
+  };
+  return `(typeof(${c}) = 'null' OR ${rule()})`;
 }
 
 const ID_RULE = `(typeof("id") = 'integer' AND "id" BETWEEN 1 AND ${maxFreshId})`;
@@ -138,12 +137,18 @@ export async function checkCandidate(
   // Id handing-out: a sequence at the end of the 64-bit range makes every new record fail.
   if (byName.get('sqlite_sequence')?.type === 'table') {
     const bad = await connection.get(
-      `SELECT "name" FROM sqlite_sequence WHERE typeof("seq") <> 'integer' OR "seq" NOT BETWEEN 0 AND ${SAFE_INTEGER} LIMIT 1`,
+      `SELECT "name" FROM sqlite_sequence WHERE typeof("seq") <> 'integer' OR "seq" NOT BETWEEN 0 AND ${maxStoredInteger} LIMIT 1`,
     );
     if (bad)
       return refuse(`The database file's id sequence of ${String(bad.name)} is out of range`);
   }
 
+  for (const name of ownTables) {
+    const found = byName.get(name.toLowerCase());
+    if (!found) continue;
+    const problem = await constraintProblem(connection, name, found.sql ?? '', schemas);
+    if (problem) return refuse(problem);
+  }
   for (const schema of schemas) {
     if (!byName.has(schema.name.toLowerCase())) continue;
     const problem = await checkTable(connection, schema);
@@ -159,7 +164,7 @@ export async function checkCandidate(
     const problem = await checkSchemaIds(connection, schemas);
     if (problem) return refuse(problem);
     const bad = await connection.get(
-      `SELECT "name" FROM ${SCHEMA_TABLE} WHERE typeof("kind") <> 'text' OR typeof("name") <> 'text' OR typeof("id") <> 'integer' OR ("kind" = 'mark' AND "id" NOT BETWEEN ${-SAFE_INTEGER} AND ${SAFE_INTEGER}) LIMIT 1`,
+      `SELECT "name" FROM ${SCHEMA_TABLE} WHERE typeof("kind") <> 'text' OR typeof("name") <> 'text' OR typeof("id") <> 'integer' OR ("kind" = 'mark' AND "id" NOT BETWEEN ${-maxStoredInteger} AND ${maxStoredInteger}) LIMIT 1`,
     );
     if (bad) return refuse(`The database file's schema table holds an entry it cannot have`);
   }
@@ -199,7 +204,7 @@ async function checkTable(
   }
   // Derived texts are written at each save and never read; the rest must read back as typed.
   const read = schema.properties.filter((p) => !p.derive && present.has(p.name));
-  const rules = [ID_RULE, ...read.map(valueRule)];
+  const rules = [ID_RULE, ...read.map((p) => valueRule(schema.name, p))];
   const row = await connection.get(
     `SELECT CAST("rowid" AS TEXT) AS "at", ${rules.map((r, i) => `${r} AS "r${i}"`).join(', ')} FROM ${quoteIdent(schema.name)} WHERE NOT (${rules.join(' AND ')}) LIMIT 1`,
   );
@@ -207,6 +212,68 @@ async function checkTable(
   const failed = rules.findIndex((_, i) => !isTrue(row[`r${i}`]));
   const field = failed <= 0 ? 'id' : read[failed - 1].name;
   return `The table ${schema.name} holds an unreadable ${field} (row ${String(row.at)})`;
+}
+
+/** The columns of its own two tables that the store makes NOT NULL itself. */
+const STORE_NOT_NULL: Record<string, readonly string[]> = {
+  [SCHEMA_TABLE]: ['kind', 'name', 'id'],
+  [LINK_TABLE]: ['link_id', 'source_id', 'target_id'],
+};
+
+/** `sql` with its quoted texts, names and comments blanked, so a keyword found is one. */
+function withoutQuoted(sql: string): string {
+  return sql.replace(
+    /'(?:[^']|'')*'|"(?:[^"]|"")*"|`(?:[^`]|``)*`|\[[^\]]*\]|--[^\n]*|\/\*[\s\S]*?(?:\*\/|$)/g,
+    ' ',
+  );
+}
+
+/**
+ * A constraint or a computed column the store did not make on one of its tables: each can
+ * make a later tap or save fail (a CHECK, a UNIQUE index, NOT NULL on a column the store
+ * writes empty or does not write at all, a generated column, an index over an expression).
+ */
+async function constraintProblem(
+  connection: SqlConnection,
+  table: string,
+  sql: string,
+  schemas: readonly AnyCollectionSchema[],
+): Promise<string | null> {
+  const never = (what: string) =>
+    `The table ${table} has ${what}, which a Quorvel database never has`;
+  if (/\bCHECK\b/i.test(withoutQuoted(sql))) return never('a CHECK constraint');
+  const properties = new Map(
+    (schemas.find((s) => s.name === table)?.properties ?? []).map((p) => [p.name, p]),
+  );
+  const storeNotNull = new Set(STORE_NOT_NULL[table] ?? []);
+  const columns = await connection.all(
+    `SELECT "name", "notnull", "dflt_value", "hidden", "pk" FROM pragma_table_xinfo(?)`,
+    [table],
+  );
+  for (const c of columns) {
+    const name = String(c.name);
+    if (Number(c.hidden) !== 0) return never(`a generated column ${name}`);
+    if (!isTrue(c.notnull) || isTrue(c.pk) || storeNotNull.has(name)) continue;
+    // The store writes every property of a record, an empty one as NULL; a default helps
+    // only a column the store does not write.
+    const writtenEmpty = properties.get(name)?.absent === null;
+    if (c.dflt_value === null || writtenEmpty) return never(`a NOT NULL constraint on ${name}`);
+  }
+  const indexes = await connection.all(
+    `SELECT "name", "unique", "origin" FROM pragma_index_list(?)`,
+    [table],
+  );
+  for (const index of indexes) {
+    const name = String(index.name);
+    if (isTrue(index.unique) && index.origin !== 'pk')
+      return never(`a UNIQUE constraint (${name})`);
+    const expression = await connection.get(
+      `SELECT 1 AS "found" FROM pragma_index_xinfo(?) WHERE "cid" = -2 LIMIT 1`,
+      [name],
+    );
+    if (expression) return never(`an index over an expression (${name})`);
+  }
+  return null;
 }
 
 function isTrue(value: SqlValue | undefined): boolean {

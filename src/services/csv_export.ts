@@ -55,18 +55,35 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
+/** The local date-time of `d` as 2024-03-07 15:04:05.120. */
+function localText(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
+    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.` +
+    pad(d.getMilliseconds(), 3)
+  );
+}
+
 /**
  * Local date-time as 2024-03-07 15:04:05.120, with three more digits when the microseconds
  * are not zero (2024-03-07 15:04:05.120250).
  */
 export function csvDateTime(t: DateTime): string {
-  const d = t.toDate();
-  const text =
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
-    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.` +
-    pad(d.getMilliseconds(), 3);
+  const text = localText(t.toDate());
   const us = t.microsecond;
   return us === 0 ? text : text + pad(us, 3);
+}
+
+/**
+ * A stored time as a row writes it. One outside what the app stores (left by an older
+ * version) is written as near as a `Date` holds it, or as stored, so the export goes on;
+ * an import of the file then names that line.
+ */
+function rowTime(stored: SqlValue): string {
+  const us = Number(stored);
+  if (Number.isSafeInteger(us)) return csvDateTime(DateTime.fromMicrosecondsSinceEpoch(us));
+  const date = new Date(Math.floor(us / 1000));
+  return Number.isNaN(date.getTime()) ? String(stored) : localText(date);
 }
 
 /**
@@ -110,10 +127,9 @@ export async function* trackerCsvChunks(counter: Counter): AsyncIterable<string>
     if (rows.length === 0) return;
     let text = '';
     for (const row of rows) {
-      const createdAt = DateTime.fromMicrosecondsSinceEpoch(Number(row.createdAt));
       const value = row.value === null ? null : Number(row.value);
       const note = row.note === null ? '' : String(row.note);
-      text += `${csvRowSeparator}${csvDateTime(createdAt)},${csvValue(value)},${csvField(note)}`;
+      text += `${csvRowSeparator}${rowTime(row.createdAt)},${csvValue(value)},${csvField(note)}`;
     }
     yield text;
     afterId = rows[rows.length - 1].id;

@@ -2,6 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../common/date_time';
 import { Counter } from '../datamodels/counter';
 import { Log } from '../datamodels/log';
+import {
+  earliestTimeMicros,
+  latestTimeMicros,
+  loggedValueProblem,
+  maxLoggedMagnitude,
+} from '../datamodels/stored_values';
 import { startTestServices } from '../platform/node/test_support';
 import { trackerCsvChunks } from './csv_export';
 import {
@@ -48,13 +54,13 @@ function random(seed: number) {
   };
 }
 
-const specialValues = [0, -0, 1, -1, 0.5, 1e-7, 1e-6, 1e21, 5e-324, Number.MAX_VALUE, 0.1 + 0.2];
+const specialValues = [0, -0, 1, -1, 0.5, 1e-7, 1e-6, 1e21, 5e-324, maxLoggedMagnitude, 0.1 + 0.2];
 const notePieces = ['', 'a', ',', '"', '""', '\r', '\n', '\r\n', ' ', 'null', 'ü', '😀', '=1+2'];
 
 function randomHistory(next: () => number, n: number) {
   const bits = new DataView(new ArrayBuffer(8));
-  const from = DateTime.local(1900).microsecondsSinceEpoch;
-  const to = DateTime.local(2200).microsecondsSinceEpoch;
+  const from = earliestTimeMicros;
+  const to = latestTimeMicros;
   const logs: Array<{ createdAt: DateTime; value: number | null; note: string }> = [];
   while (logs.length < n) {
     const createdAt = DateTime.fromMicrosecondsSinceEpoch(from + Math.floor(next() * (to - from)));
@@ -81,7 +87,7 @@ function randomHistory(next: () => number, n: number) {
         bits.setUint32(0, Math.floor(next() * 2 ** 32));
         bits.setUint32(4, Math.floor(next() * 2 ** 32));
         value = bits.getFloat64(0);
-      } while (!Number.isFinite(value));
+      } while (loggedValueProblem(value) !== null);
     }
     let note = '';
     const pieces = Math.floor(next() * 4);

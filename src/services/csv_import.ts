@@ -4,6 +4,7 @@ import { DateTime } from '../common/date_time';
 import type { Counter } from '../datamodels/counter';
 import { Log } from '../datamodels/log';
 import { LogSchema } from '../datamodels/schemas';
+import { loggedValueProblem, timeProblem } from '../datamodels/stored_values';
 import type { SqlRow } from '../platform/sql';
 import { encodeValue, maxFreshId, quoteIdent } from '../store/schema';
 import { storeCall } from '../store/store_error';
@@ -41,22 +42,69 @@ function daysInMonth(year: number, month: number): number {
   return d.getUTCDate();
 }
 
-/** The local date-time of 2024-03-07 15:04:05.120 (or …120250), or none when malformed. */
-function parseDateTime(text: string): DateTime | null {
+/**
+ * The local date-time of 2024-03-07 15:04:05.120 (or …120250), or why it is refused: not
+ * written so, no such day or time, or a moment the app does not store.
+ */
+function parseDateTime(text: string): DateTime | string {
   const m = dateTimePattern.exec(text);
-  if (!m) return null;
+  const notDate = `${shown(text)} is not a date-time like 2024-03-07 15:04:05.120`;
+  if (!m) return notDate;
   const [year, month, day, hour, minute, second, ms] = m.slice(1, 8).map(Number);
   const us = m[8] === undefined ? 0 : Number(m[8]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  return DateTime.local(year, month, day, hour, minute, second, ms, us);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return notDate;
+  if (hour > 23 || minute > 59 || second > 59) return notDate;
+  const createdAt = DateTime.local(year, month, day, hour, minute, second, ms, us);
+  const problem = timeProblem(createdAt.microsecondsSinceEpoch);
+  return problem ? `${shown(text)} cannot be stored: ${problem}` : createdAt;
 }
 
-function parseValue(text: string): number | null | undefined {
+/** The digits of the shortest text that reads as the whole number `n`, written out in full. */
+function shortestDigits(n: number): string {
+  const [mantissa, exponent] = Math.abs(n).toExponential().split('e');
+  const digits = mantissa.replace('.', '');
+  return digits.padEnd(Number(exponent) + 1, '0');
+}
+
+/**
+ * Whether the whole number written as `text` reads as another one: it has more digits
+ * than a double keeps. Its exact value, or the shortest text of what it reads as (the
+ * export writes that one), reads back as written.
+ */
+function losesDigits(text: string, value: number): boolean {
+  const whole = /^[-+]?0*(\d+?)(?:\.0*)?$/.exec(text);
+  if (!whole || Math.abs(value) <= Number.MAX_SAFE_INTEGER) return false;
+  const digits = whole[1];
+  return digits !== shortestDigits(value) && BigInt(digits) !== BigInt(Math.abs(value));
+}
+
+/**
+ * With LF after the header, a row ended by CR LF (or by a CR at the end of the file) leaves
+ * that CR on its last field, unless the field was quoted: then the parser has dropped it,
+ * and a CR the note ends with is the note's own.
+ */
+function withoutStrayCr(body: string, rowEnd: number, note: string): string {
+  const crAt = body.endsWith('\r\n', rowEnd)
+    ? rowEnd - 2
+    : rowEnd === body.length && body.endsWith('\r')
+      ? rowEnd - 1
+      : -1;
+  return crAt > 0 && body[crAt - 1] !== '"' && note.endsWith('\r') ? note.slice(0, -1) : note;
+}
+
+/** The value of a row, or why it is refused. */
+function parseValue(text: string): number | null | string {
   if (text === 'null') return null;
-  if (!numberPattern.test(text)) return undefined;
+  const notNumber = `${shown(text)} is not a number or null`;
+  if (!numberPattern.test(text)) return notNumber;
   const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
+  if (!Number.isFinite(value)) return notNumber;
+  const problem = loggedValueProblem(value);
+  if (problem) return `${shown(text)} cannot be stored: ${problem}`;
+  if (losesDigits(text, value)) {
+    return `${shown(text)} has more digits than a value keeps (it would read ${csvValue(value)})`;
+  }
+  return value;
 }
 
 /** A field as a message quotes it: on one line, long ones cut. */
@@ -79,6 +127,13 @@ function quotesReason(code: string): string {
  */
 export function parseTrackerCsv(text: string): CsvLog[] {
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  // A second mark is no longer a mark but part of the first line: the file was mangled.
+  if (body.startsWith('\uFEFF')) {
+    throw new CsvFormatError(
+      1,
+      'the file starts with two byte order marks; save it again as UTF-8',
+    );
+  }
   const headerEnd = body.search(/\r?\n/);
   const newline = headerEnd >= 0 && body[headerEnd] === '\r' ? '\r\n' : '\n';
   const logs: CsvLog[] = [];
@@ -120,12 +175,14 @@ export function parseTrackerCsv(text: string): CsvLog[] {
       }
       const [timeText, valueText, note] = fields;
       const createdAt = parseDateTime(timeText);
-      if (!createdAt) {
-        return fail(`${shown(timeText)} is not a date-time like 2024-03-07 15:04:05.120`);
-      }
+      if (typeof createdAt === 'string') return fail(createdAt);
       const value = parseValue(valueText);
-      if (value === undefined) return fail(`${shown(valueText)} is not a number or null`);
-      logs.push({ createdAt, value, note });
+      if (typeof value === 'string') return fail(value);
+      logs.push({
+        createdAt,
+        value,
+        note: newline === '\n' ? withoutStrayCr(body, rowStart, note) : note,
+      });
     },
   });
   if (found.fault) throw found.fault;
