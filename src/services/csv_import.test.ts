@@ -163,6 +163,26 @@ describe('CSV import of a tracker export', () => {
     expect(stored?.value).toBe(6);
   });
 
+  // A duplicate is a row of the same time, value and note as a stored log, nothing less.
+  it.each([
+    ['another value', '2024-03-07 10:00:00.000,2.0,', 'Logs imported! 1 log added.'],
+    ['another note', '2024-03-07 10:00:00.000,1.0,x', 'Logs imported! 1 log added.'],
+    ['a microsecond later', '2024-03-07 10:00:00.000001,1.0,', 'Logs imported! 1 log added.'],
+    [
+      'the same of all three',
+      '2024-03-07 10:00:00.000,1.0,',
+      'No logs added: this tracker has all 1 log already.',
+    ],
+  ])('takes a row at the time of a stored log with %s as it should', async (_, row, said) => {
+    process.env.TZ = 'UTC';
+    const { snackbar } = await startTestServices();
+    const counter = await newCounter();
+    await counter.logByValues(1, DateTime.local(2024, 3, 7, 10));
+    await importCsvAndReport(counter, `DateTime,Value,Note\r\n${row}`);
+    expect(snackbar.messages).toEqual([said]);
+    expect(await storedLogs(counter)).toHaveLength(said.startsWith('No') ? 1 : 2);
+  });
+
   it('recomputes the value from the reset point on and takes the newest time', async () => {
     process.env.TZ = 'UTC';
     await startTestServices();
@@ -218,6 +238,36 @@ describe('CSV import of a tracker export', () => {
     expect(parseTrackerCsv(text)).toEqual([
       { createdAt: DateTime.local(2024, 3, 7, 10), value: 1, note: 'a\nb' },
     ]);
+  });
+
+  it.each([
+    // A file whose header was rewritten by another tool: the rows' CR is no part of a note.
+    [
+      'LF after the header, CR LF after the rows',
+      'DateTime,Value,Note\n{r},plain\r\n{r},last\r',
+      ['plain', 'last'],
+    ],
+    [
+      'a quoted note ending in CR',
+      'DateTime,Value,Note\n{r},"cr\r"\n{r},"crlf\r"\r\n',
+      ['cr\r', 'crlf\r'],
+    ],
+    ['CR LF throughout', 'DateTime,Value,Note\r\n{r},"a\r"\r\n{r},b\r\n', ['a\r', 'b']],
+  ])('keeps the notes of a file with %s', (_, text, notes) => {
+    const rows = parseTrackerCsv(text.replaceAll('{r}', '2024-03-07 10:00:00.000,1.0'));
+    expect(rows.map((r) => r.note)).toEqual(notes);
+  });
+
+  it.each([
+    // What the export writes for large whole numbers: the shortest text that reads back.
+    ['100000000000000000000.0', 1e20],
+    ['1152921504606847000.0', 2 ** 60],
+    ['1152921504606846976', 2 ** 60],
+    ['9007199254740992', 2 ** 53],
+    ['-0009007199254740991.000', -(2 ** 53 - 1)],
+  ])('takes the whole number %s, which reads back as written', (text, value) => {
+    const [row] = parseTrackerCsv(`DateTime,Value,Note\n2024-03-07 10:00:00.000,${text},`);
+    expect(row.value).toBe(value);
   });
 });
 
@@ -282,6 +332,44 @@ describe('CSV import of a faulty file', () => {
       'is not a date-time',
     ],
     [`DateTime,Value,Note\n${good}\n\n${good}\nbad`, 5, 'the row has 1 field instead of 3'],
+    // Fields out of their range, or text around the date, are refused, never rolled over.
+    ...[
+      '2024-00-07 10:00:00.000',
+      '2024-03-00 10:00:00.000',
+      '2024-03-07 10:60:00.000',
+      '2024-03-07 10:00:60.000',
+      ' 2024-03-07 10:00:00.000',
+      '2024-03-07 10:00:00.000Z',
+      'on 2024-03-07 10:00:00.000',
+      '2024-03-07T10:00:00.000',
+      '',
+    ].map((date) => [
+      `DateTime,Value,Note\r\n${good}\r\n${date},1.0,`,
+      3,
+      `"${date}" is not a date-time like 2024-03-07 15:04:05.120`,
+    ]),
+    [
+      `DateTime,Value,Note\r\n${good}\r\n9999-01-01 00:00:00.000,1.0,`,
+      3,
+      `"9999-01-01 00:00:00.000" cannot be stored: a log's date must lie in the years 1900 to 2200`,
+    ],
+    [
+      `DateTime,Value,Note\r\n${good}\r\n2024-03-07 10:00:00.000,-1e300,`,
+      3,
+      `"-1e300" cannot be stored: a log's value must be a finite number from -1e+298 to 1e+298`,
+    ],
+    // Whole numbers with more digits than a double keeps would read as another number.
+    [
+      `DateTime,Value,Note\r\n${good}\r\n2024-03-07 10:00:00.000,9007199254740993,`,
+      3,
+      '"9007199254740993" has more digits than a value keeps (it would read 9007199254740992.0)',
+    ],
+    [
+      `DateTime,Value,Note\r\n${good}\r\n2024-03-07 10:00:00.000,-12345678901234567891.0,`,
+      3,
+      '"-12345678901234567891.0" has more digits than a value keeps',
+    ],
+    [`\uFEFF\uFEFFDateTime,Value,Note\r\n${good}`, 1, 'the file starts with two byte order marks'],
   ])('%j is refused at line %i, nothing written', async (text, line, reason) => {
     process.env.TZ = 'UTC';
     const { snackbar } = await startTestServices();
