@@ -111,6 +111,12 @@ describe('tracker CSV rows in the browser', () => {
     await page.locator('.q-snackbar', { hasText: text }).waitFor();
   }
 
+  /** Waits for a snackbar saying `text` and nothing more (an import's counts are all of it). */
+  async function saidExactly(text: string): Promise<void> {
+    const whole = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+    await page.locator('.q-snackbar', { hasText: whole }).waitFor();
+  }
+
   async function logsOf(name: string): Promise<{ logs: StoredLog[]; value: number }> {
     await leaveApp(page);
     return withNodeDatabase(await readDatabase(page), (db) => {
@@ -130,7 +136,7 @@ describe('tracker CSV rows in the browser', () => {
     await openApp(page);
     await openSettingsOf('Target');
     await importFile('source.csv', exported);
-    await snackbar(`Logs imported! ${sourceLogs.length} logs added.`);
+    await saidExactly(`Logs imported! ${sourceLogs.length} logs added.`);
     await page.goBack();
     await waitForFavorites(page);
     // The card shows the recomputed value without a reload.
@@ -143,7 +149,7 @@ describe('tracker CSV rows in the browser', () => {
     await openApp(page);
     await openSettingsOf('Target');
     await importFile('source.csv', exported);
-    await snackbar(`No logs added: this tracker has all ${sourceLogs.length} logs already.`);
+    await saidExactly(`No logs added: this tracker has all ${sourceLogs.length} logs already.`);
     expect(await logsOf('Target')).toEqual(imported);
   });
 
@@ -157,7 +163,7 @@ describe('tracker CSV rows in the browser', () => {
     await openSettingsOf('Target');
     await importFile('long.csv', rows.join('\r\n'));
     await snackbar('Importing the logs of long.csv…');
-    await snackbar('Logs imported! 40000 logs added.');
+    await saidExactly('Logs imported! 40000 logs added.');
     const { logs, value } = await logsOf('Target');
     expect(logs).toHaveLength(40_000);
     expect(value).toBe(20_000);
@@ -171,7 +177,7 @@ describe('tracker CSV rows in the browser', () => {
     // The header, six rows, and the lines inside the note with line breaks come first.
     const line = 1 + sourceLogs.length + 3 + 1;
     await importFile('faulty.csv', faulty);
-    await snackbar(
+    await saidExactly(
       `Unable to import logs! Line ${line}: "ten" is not a number or null. Nothing was imported.`,
     );
     expect(await logsOf('Source')).toEqual(before);

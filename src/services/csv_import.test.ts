@@ -343,7 +343,7 @@ describe('CSV import of a faulty file', () => {
       'on 2024-03-07 10:00:00.000',
       '2024-03-07T10:00:00.000',
       '',
-    ].map((date) => [
+    ].map((date): [string, number, string] => [
       `DateTime,Value,Note\r\n${good}\r\n${date},1.0,`,
       3,
       `"${date}" is not a date-time like 2024-03-07 15:04:05.120`,
