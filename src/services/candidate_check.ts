@@ -17,6 +17,25 @@ import {
 
 const SCHEMA_TABLE = 'quorvel_schema';
 
+/**
+ * The most records of each kind a file may hold: far beyond what a user makes (a tracker
+ * tapped 100 times a day for 50 years has 1.8 million logs), and what the app still starts
+ * on within 3 s (bench/import_limits.bench.ts). Written in the README.
+ */
+export const maxImportedRows: Readonly<Record<string, number>> = {
+  Counter: 5_000,
+  Category: 5_000,
+  ColorModel: 5_000,
+  Log: 2_000_000,
+};
+
+const NAMES: Readonly<Record<string, string>> = {
+  Counter: 'trackers',
+  Category: 'categories',
+  ColorModel: 'colours',
+  Log: 'logs',
+};
+
 export type CandidateVerdict = { ok: true; hasTracker: boolean } | { ok: false; reason: string };
 
 interface SchemaObject {
@@ -143,6 +162,19 @@ export async function checkCandidate(
       return refuse(`The database file's id sequence of ${String(bad.name)} is out of range`);
   }
 
+  for (const schema of schemas) {
+    const limit = maxImportedRows[schema.name];
+    if (limit === undefined || !byName.has(schema.name.toLowerCase())) continue;
+    const counted = await connection.get(
+      `SELECT COUNT(*) AS "n" FROM (SELECT 1 FROM ${quoteIdent(schema.name)} LIMIT ?)`,
+      [limit + 1],
+    );
+    if (Number(counted?.n) > limit) {
+      return refuse(
+        `The database file holds more than ${limit.toLocaleString('en-US')} ${NAMES[schema.name] ?? schema.name}, more than the app takes`,
+      );
+    }
+  }
   for (const name of ownTables) {
     const found = byName.get(name.toLowerCase());
     if (!found) continue;
