@@ -18,15 +18,15 @@ import {
 const SCHEMA_TABLE = 'quorvel_schema';
 
 /**
- * The most records of each kind a file may hold: far beyond what a user makes (a tracker
- * tapped 100 times a day for 50 years has 1.8 million logs), and what the app still starts
- * on within 3 s (bench/import_limits.bench.ts). Written in the README.
+ * The most records of each kind a file may hold: beyond what a user makes (100 taps a day
+ * for 27 years are a million logs), and what the app still starts on within 3 s
+ * (bench/import_limits.bench.ts). Written in the README.
  */
 export const maxImportedRows: Readonly<Record<string, number>> = {
   Counter: 5_000,
   Category: 5_000,
   ColorModel: 5_000,
-  Log: 2_000_000,
+  Log: 1_000_000,
 };
 
 const NAMES: Readonly<Record<string, string>> = {

@@ -253,14 +253,16 @@ describe('importDb and replaceDatabase', () => {
     expect(f.asked).toEqual([]);
   });
 
-  it("shows the store's text for a file that is not a database and changes nothing", async () => {
+  it('says in words that a file is not a database and changes nothing', async () => {
     const f = await fixture(['Mine']);
     const before = contents(f.dbService.dbPath);
     const picked = join(await tempFolder(), 'notes.txt');
     writeFileSync(picked, 'shopping list\n'.repeat(400));
     f.chooseFile(picked);
     await f.dbService.importDb();
-    expect(f.snackbar.messages).toEqual(['file is not a database']);
+    expect(f.snackbar.messages).toEqual([
+      'The file is not a Quorvel database: it is not an SQLite database file',
+    ]);
     expect(contents(f.dbService.dbPath)).toEqual(before);
     expect(f.registryNames()).toEqual(['Mine']);
   });
@@ -407,5 +409,166 @@ describe('exportTableToCsv', () => {
     await f.dbService.exportTableToCsv(locator.get(Keys.CountersService).getFavorites()[0]);
     expect(existsSync(join(folder, 'water.csv'))).toBe(false);
     expect(f.snackbar.messages).toEqual([]);
+  });
+});
+
+describe('a picked file from outside', () => {
+  /** An export from elsewhere with `edit` run on a copy, written as `name`. */
+  async function edited(edit: (db: Database.Database) => void, name = 'picked.sqlite') {
+    const source = await exportedElsewhere(['Other']);
+    const path = join(await tempFolder(), name);
+    writeFileSync(path, readFileSync(source));
+    const db = new Database(path);
+    try {
+      edit(db);
+    } finally {
+      db.close();
+    }
+    return path;
+  }
+
+  /** `path` with its header's bytes from `at` on replaced by `bytes`. */
+  function patched(path: string, at: number, bytes: number[]): string {
+    const file = readFileSync(path);
+    file.set(bytes, at);
+    writeFileSync(path, file);
+    return path;
+  }
+
+  const notQuorvel = 'The file is not a Quorvel database';
+  it.each([
+    // The browser's SQLite opened this one, Node's refused it: both refuse it in words now.
+    [
+      'text encoding 7',
+      (p: string) => patched(p, 56, [0, 0, 0, 7]),
+      `${notQuorvel}: its header is damaged (text encoding 7)`,
+    ],
+    [
+      'text encoding 0',
+      (p: string) => patched(p, 56, [0, 0, 0, 0]),
+      `${notQuorvel}: its header is damaged (text encoding 0)`,
+    ],
+    [
+      'a page size of 1000',
+      (p: string) => patched(p, 16, [0x03, 0xe8]),
+      `${notQuorvel}: its header is damaged (page size 1000)`,
+    ],
+    [
+      'a file format of 3',
+      (p: string) => patched(p, 18, [3]),
+      `${notQuorvel}: its header is damaged (file format 3)`,
+    ],
+    [
+      'a file cut inside a page',
+      (p: string) => {
+        writeFileSync(p, readFileSync(p).subarray(0, 5000));
+        return p;
+      },
+      `${notQuorvel}: it is cut off (5000 bytes)`,
+    ],
+    [
+      'a text file',
+      (p: string) => {
+        writeFileSync(p, 'DateTime,Value,Note\r\n'.repeat(300));
+        return p;
+      },
+      `${notQuorvel}: it is not an SQLite database file`,
+    ],
+  ])('refuses %s before SQLite reads it', async (_, damage, message) => {
+    const picked = damage(await edited(() => {}));
+    const f = await fixture(['Mine']);
+    const before = contents(f.dbService.dbPath);
+    f.chooseFile(picked);
+    await f.dbService.importDb();
+    expect(f.snackbar.messages).toEqual([message]);
+    expect(contents(f.dbService.dbPath)).toEqual(before);
+    expect(f.registryNames()).toEqual(['Mine']);
+  });
+
+  it('refuses a 2 GiB file before copying a byte of it', async () => {
+    const picked = join(await tempFolder(), 'huge.sqlite');
+    writeFileSync(picked, readFileSync(await edited(() => {})));
+    // Sparse: the file system keeps no more than the export's pages.
+    const { truncateSync } = await import('node:fs');
+    truncateSync(picked, 2 * 2 ** 30);
+    const f = await fixture(['Mine']);
+    f.chooseFile(picked);
+    await f.dbService.importDb();
+    expect(f.snackbar.messages).toEqual([
+      'The file is larger than 512 MiB, more than a Quorvel database holds',
+    ]);
+    expect(existsSync(f.dbService.tempDbPath)).toBe(false);
+    expect(f.registryNames()).toEqual(['Mine']);
+  });
+
+  it.each([
+    ['trackers', `INSERT INTO "Counter" ("name") SELECT 'x' FROM t`, 5_001, '5,000 trackers'],
+    ['categories', `INSERT INTO "Category" ("name") SELECT 'c' FROM t`, 5_001, '5,000 categories'],
+    [
+      'logs',
+      `INSERT INTO "Log" ("counterId", "createdAt", "note", "value") SELECT 1, 1709805600000000 + n, '', 1 FROM t`,
+      1_000_001,
+      '1,000,000 logs',
+    ],
+  ])('refuses a file of more %s than the app takes', async (_, insert, rows, limit) => {
+    const picked = await edited((db) => {
+      db.exec(
+        `CREATE TEMP TABLE t AS WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < ${rows}) SELECT n FROM c`,
+      );
+      db.exec(insert);
+    });
+    const f = await fixture(['Mine']);
+    f.chooseFile(picked);
+    await f.dbService.importDb();
+    expect(f.snackbar.messages).toEqual([
+      `The database file holds more than ${limit}, more than the app takes`,
+    ]);
+    expect(f.registryNames()).toEqual(['Mine']);
+  });
+
+  it('reads the changes a WAL-mode file keeps in its -wal beside it', async () => {
+    const dir = await tempFolder();
+    const picked = join(dir, 'live.sqlite');
+    writeFileSync(picked, readFileSync(await exportedElsewhere(['Other'])));
+    // A copy of a file in use: its newest tracker is only in the -wal.
+    const writer = new Database(picked);
+    writer.pragma('journal_mode = WAL');
+    writer.pragma('wal_autocheckpoint = 0');
+    writer.exec(
+      `INSERT INTO "Counter" ("name", "isFavorite", "favoriteOrder") VALUES ('Only in the WAL', 1, 5)`,
+    );
+    for (const side of ['-wal', '-shm']) {
+      writeFileSync(join(dir, `copy.sqlite${side}`), readFileSync(`${picked}${side}`));
+    }
+    writeFileSync(join(dir, 'copy.sqlite'), readFileSync(picked));
+    writer.close();
+    rmSync(join(dir, 'copy.sqlite-shm'));
+    const walBefore = readFileSync(join(dir, 'copy.sqlite-wal'));
+
+    const f = await fixture(['Mine']);
+    f.chooseFile(join(dir, 'copy.sqlite'));
+    await f.dbService.importDb();
+    expect(f.snackbar.messages).toEqual(['Database loaded successfully!']);
+    expect(f.registryNames()).toEqual(['Other', 'Only in the WAL']);
+    // The picked file and its -wal are left as they were.
+    expect(readFileSync(join(dir, 'copy.sqlite-wal')).equals(walBefore)).toBe(true);
+  });
+
+  it('takes a backup of an older schema and adds the column it lacks', async () => {
+    const picked = await edited((db) =>
+      db.exec(`ALTER TABLE "Counter" DROP COLUMN "includeInWidget"`),
+    );
+    const f = await fixture(['Mine']);
+    f.chooseFile(picked);
+    await f.dbService.importDb();
+    expect(f.snackbar.messages).toEqual(['Database loaded successfully!']);
+    expect(f.registryNames()).toEqual(['Other']);
+    const columns = new Database(f.dbService.dbPath, { readonly: true });
+    try {
+      const names = columns.prepare(`SELECT "name" FROM pragma_table_info('Counter')`).all();
+      expect(names).toContainEqual({ name: 'includeInWidget' });
+    } finally {
+      columns.close();
+    }
   });
 });

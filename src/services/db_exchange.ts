@@ -2,6 +2,7 @@
 import { userDidNotConfirm } from '../app/dialogs';
 import { Keys, locator } from '../app/service_registry';
 import { dirname, joinPath } from '../common/paths';
+import { fileSizeProblem, plainSqlMessage } from '../common/sqlite_header';
 import type { Counter } from '../datamodels/counter';
 import { updateWidgetCounters } from '../home_screen_widget/widget_config';
 import type { FileSystem } from '../platform/files';
@@ -86,7 +87,7 @@ export class DbExchange {
       await this.svc.deleteIfExists(picked).catch(() => {});
       this.snackbar.show(
         e instanceof SqlError || isStoreError(e)
-          ? e.message
+          ? plainSqlMessage(e.message)
           : `Unable to import database! ${errorText(e)}`,
       );
       return;
@@ -112,6 +113,8 @@ export class DbExchange {
       await this.svc.deleteWithSideFiles(staging);
       let accepted = false;
       try {
+        const tooLarge = fileSizeProblem(await this.fileSystem.size(file));
+        if (tooLarge) throw new Error(tooLarge);
         await this.fileSystem.copy(file, staging);
         // The copy is what is checked and swapped in: a journal beside the picked file,
         // or a change to it meanwhile, cannot slip past the check.

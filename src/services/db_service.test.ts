@@ -77,7 +77,7 @@ describe('DBService', () => {
           return path;
         },
         result: false,
-        message: 'file is not a database',
+        message: 'The file is not a Quorvel database: it is not an SQLite database file',
       },
       {
         case: 'a file of another schema',

@@ -1,4 +1,5 @@
 import { dirname, joinPath } from '../common/paths';
+import { plainSqlMessage } from '../common/sqlite_header';
 import type { StateContainer } from '../common/state_container';
 import type { Counter } from '../datamodels/counter';
 import { CategorySchema, ColorModelSchema, CounterSchema, LogSchema } from '../datamodels/schemas';
@@ -154,7 +155,7 @@ export class DBService {
     } catch (e) {
       this.snackbar.show(
         e instanceof SqlError || isStoreError(e)
-          ? e.message
+          ? plainSqlMessage(e.message)
           : `The database file cannot be read: ${errorText(e)}`,
       );
       return false;

@@ -11,6 +11,7 @@ import {
   type SqlRunResult,
   type SqlStatement,
 } from '../sql';
+import { fileProblem } from './node_file_system';
 
 // SQLite's primary result codes by name, for errors better-sqlite3 reports by name only.
 const RESULT_CODES: Record<string, number> = {
@@ -136,6 +137,10 @@ class BetterSqliteConnection implements SqlConnection {
 /** SQLite in Node through better-sqlite3 (synchronous underneath). */
 export class BetterSqliteDriver implements SqlDriver {
   async open(path: string, options: SqlOpenOptions = {}): Promise<SqlConnection> {
+    // A file opened to be read is one from outside: its header is looked at as the
+    // browser's file picker does, so both refuse the same files.
+    const problem = options.readOnly ? await fileProblem(path).catch(() => null) : null;
+    if (problem) throw new SqlError(problem, 'SQLITE_NOTADB', 26);
     return guard(() => {
       const db = new Database(path, {
         readonly: options.readOnly ?? false,

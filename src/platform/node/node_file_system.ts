@@ -1,7 +1,10 @@
 import { createWriteStream } from 'node:fs';
 import { copyFile, mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
+import Database from 'better-sqlite3';
+import { databaseFileProblem, headerBytes } from '../../common/sqlite_header';
 import type { DirectoryChoice, FileSystem } from '../files';
+import { SqlError } from '../sql';
 
 /**
  * What the user answers when asked for a folder or a file. Node has no picker: a caller
@@ -41,6 +44,45 @@ async function flushToDisk(path: string): Promise<void> {
     await file.sync();
   } finally {
     await file.close();
+  }
+}
+
+/** Why the file at `path` is not a database file the app imports, from its size and header. */
+export async function fileProblem(path: string): Promise<string | null> {
+  const file = await open(path, 'r');
+  try {
+    const { size } = await file.stat();
+    const head = new Uint8Array(headerBytes);
+    const { bytesRead } = await file.read(head, 0, headerBytes, 0);
+    return databaseFileProblem(head.subarray(0, bytesRead), size);
+  } finally {
+    await file.close();
+  }
+}
+
+/**
+ * A database in WAL mode keeps its latest changes in the "-wal" file beside it until they
+ * are folded in. Picked with one, the copy takes it in through SQLite, so it is whole on
+ * its own; the original and its side files stay as they were.
+ */
+async function takeInWal(picked: string, copy: string): Promise<void> {
+  const wal = `${picked}-wal`;
+  const walSize = await stat(wal).then(
+    (s) => (s.isFile() ? s.size : 0),
+    () => 0,
+  );
+  if (walSize === 0) return;
+  await copyFile(wal, `${copy}-wal`);
+  try {
+    const db = new Database(copy, { fileMustExist: true });
+    try {
+      db.pragma('journal_mode = DELETE');
+    } finally {
+      db.close();
+    }
+  } finally {
+    await rm(`${copy}-wal`, { force: true });
+    await rm(`${copy}-shm`, { force: true });
   }
 }
 
@@ -109,8 +151,12 @@ export class NodeFileSystem implements FileSystem {
   async pickFile(to: string): Promise<boolean> {
     const picked = await this.chooser.file();
     if (picked === null) return false;
+    // Looked at before a byte is copied: a huge (or sparse) file is never copied.
+    const problem = await fileProblem(picked);
+    if (problem) throw new SqlError(problem, 'SQLITE_NOTADB', 26);
     // The picker's own copy: the original stays where the user keeps it.
     await copyFile(picked, to);
+    await takeInWal(picked, to);
     return true;
   }
 }

@@ -7,7 +7,9 @@
  * Paths starting with "/" are pool files. Any other path is "<folder>/<file>", where the
  * folder is the name of a picked folder, or `downloadsFolder`.
  */
+import { databaseFileProblem, headerBytes } from '../../common/sqlite_header';
 import type { DirectoryChoice, FileSystem } from '../files';
+import { SqlError } from '../sql';
 import type { WorkerFileSystem } from './worker_sql_driver';
 
 /** The folder an export goes to where the browser has no directory picker. */
@@ -291,6 +293,10 @@ export class BrowserFileSystem implements FileSystem {
   async pickFile(to: string): Promise<boolean> {
     const file = await this.options.chooseFile();
     if (!file) return false;
+    // Looked at before a byte is copied: a huge file never fills the pool.
+    const head = new Uint8Array(await file.slice(0, headerBytes).arrayBuffer());
+    const problem = databaseFileProblem(head, file.size);
+    if (problem) throw new SqlError(problem, 'SQLITE_NOTADB', 26);
     await this.pool.importBlob(to, file);
     return true;
   }
