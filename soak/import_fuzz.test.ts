@@ -32,6 +32,8 @@ describe('importing generated database files', () => {
       'virtual-table',
       'shadowing-object',
       'id-sequence',
+      'constraint',
+      'huge',
     ]) {
       expect(counts.get(`${kind} refused`)).toBe(18);
     }

@@ -1,13 +1,16 @@
 /**
  * Database files from outside given to the import: random bytes, cut or flipped copies of a
  * real export, other schemas, triggers, views, virtual tables, wrong types and extreme values
- * in every column, extreme ids and id sequences, WAL-mode files, other page sizes, objects
- * named like the store's own, and other file names. For every file the import must not
- * throw; a refused file must leave the live database as it was and open; an accepted one
- * must pass `integrity_check`, take a tap, and start again on the next day (the daily pass
- * over every tracker) without a reported failure. Counts by outcome are noted.
+ * in every column, extreme ids and id sequences, WAL-mode files (with their -wal beside them
+ * or not), other page sizes, objects named like the store's own, other file names,
+ * constraints the store never makes, sparse files and files beyond the size limits. Each is
+ * picked as a user picks it. For every file the import must not throw; a refused file must
+ * leave the live database as it was and open; an accepted one must pass `integrity_check`,
+ * hold what its -wal held, take a tap, be exported and imported again, and start again on
+ * the next day (the daily pass over every tracker) without a reported failure. Counts by
+ * outcome are noted.
  */
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -49,10 +52,14 @@ export const fuzzKinds = [
   'shadowing-object',
   'missing-parts',
   'other-name',
+  'constraint',
+  'sparse',
+  'huge',
 ] as const;
 export type FuzzKind = (typeof fuzzKinds)[number];
 
 const loaded = 'Database loaded successfully!';
+const walOnly = 'Only in the WAL';
 
 interface Context {
   dir: string;
@@ -198,7 +205,13 @@ export async function generate(
   template: Buffer,
   rng: Rng,
   dir: string,
-): Promise<{ name: string; bytes: Buffer; sideFiles?: Record<string, Buffer> }> {
+): Promise<{
+  name: string;
+  bytes: Buffer;
+  sideFiles?: Record<string, Buffer>;
+  /** The size the file is made up to with a hole of zeros. */
+  sparseSize?: number;
+}> {
   const name = 'picked.sqlite';
   const sql = (fn: (db: Database.Database) => void) => edited(template, dir, fn);
   const quoted = (t: string) => `"${t}"`;
@@ -315,7 +328,7 @@ export async function generate(
       db.pragma('journal_mode = WAL');
       db.pragma('wal_autocheckpoint = 0');
       // A tracker written to the WAL only: the main file alone does not hold it.
-      db.exec(`INSERT INTO "Counter" ("name", "value") VALUES ('Only in the WAL', 0)`);
+      db.exec(`INSERT INTO "Counter" ("name", "value") VALUES ('${walOnly}', 0)`);
       const wal = await readFile(`${path}-wal`).catch(() => Buffer.alloc(0));
       const bytes = await readFile(path);
       // Closing would checkpoint the WAL into the file; the copies above are what a crash leaves.
@@ -373,6 +386,47 @@ export async function generate(
         name: rng.pick(['backup.db', 'backup.sqlite3', 'backup', 'my.export.bin']),
         bytes: template,
       };
+    case 'constraint':
+      return {
+        name,
+        bytes: await sql((db) =>
+          db.exec(
+            rng.pick([
+              `ALTER TABLE "Log" ADD COLUMN "x" INTEGER CHECK ("x" IS NULL)`,
+              `CREATE UNIQUE INDEX "one_a_day" ON "Log" ("counterId", "createdAt")`,
+              `CREATE UNIQUE INDEX "one_name" ON "Counter" ("name")`,
+              `ALTER TABLE "Counter" DROP COLUMN "goal"; ALTER TABLE "Counter" ADD COLUMN "goal" REAL NOT NULL DEFAULT 0`,
+              `ALTER TABLE "Counter" RENAME TO "Old"; CREATE TABLE "Counter" ("id" INTEGER PRIMARY KEY AUTOINCREMENT, "name" TEXT, "must" TEXT NOT NULL); INSERT INTO "Counter" ("name", "must") SELECT "name", 'x' FROM "Old"; DROP TABLE "Old"`,
+              `ALTER TABLE "Log" ADD COLUMN "twice" REAL GENERATED ALWAYS AS ("value" * 2)`,
+              `CREATE INDEX "by_length" ON "Log" (length("note"))`,
+            ]),
+          ),
+        ),
+      };
+    case 'sparse':
+      // Zeros appended as a hole: a whole number of pages past the file's own, or 2 GiB.
+      return {
+        name,
+        bytes: template,
+        sparseSize: rng.chance(0.5) ? 2 * 2 ** 30 : template.length + 4096 * rng.int(1, 64),
+      };
+    case 'huge': {
+      const [table, column, rows] = rng.pick([
+        ['Counter', 'name', 1_001],
+        ['Category', 'name', 1_001],
+        ['ColorModel', 'value', 1_001],
+        ['Log', 'counterId', 1_000_001],
+      ] as const);
+      return {
+        name,
+        bytes: await sql((db) =>
+          db.exec(
+            `WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < ${rows})
+             INSERT INTO ${quoted(table)} (${quoted(column)}) SELECT 1 FROM c`,
+          ),
+        ),
+      };
+    }
   }
 }
 
@@ -414,13 +468,20 @@ export async function fuzzOne(
     await addTracker('Live', [1, 1]);
     const dbService = locator.get(Keys.DBService);
     const before = await contents(dbService.dbPath);
-    const picked = join(dir, file.name);
+    // Picked from a folder of its own, as a user picks it, side files and all.
+    const pickedDir = join(dir, 'picked');
+    await mkdir(pickedDir);
+    const picked = join(pickedDir, file.name);
     await writeFile(picked, file.bytes);
+    if (file.sparseSize !== undefined) await truncate(picked, file.sparseSize);
     for (const [side, bytes] of Object.entries(file.sideFiles ?? {})) {
-      await writeFile(join(dir, side), bytes);
+      await writeFile(join(pickedDir, side), bytes);
     }
+    const files = locator.get(Keys.FileSystem) as NodeFileSystem;
+    const exports = join(dir, 'exports');
+    files.chooser = { file: async () => picked, directory: async () => exports };
     try {
-      await dbService.replaceDatabase(picked);
+      await dbService.importDb();
     } catch (e) {
       fail('the import threw', e);
       return { outcome, findings };
@@ -435,6 +496,12 @@ export async function fuzzOne(
       const integrity = db.pragma('integrity_check', { simple: true });
       db.close();
       if (integrity !== 'ok') fail('the imported database is damaged', integrity);
+      const names = JSON.parse(await contents(dbService.dbPath)).Counter.map(
+        (c: { name: unknown }) => c.name,
+      );
+      if (file.sideFiles && !names.includes(walOnly)) {
+        fail('the tracker in the -wal beside the picked file is missing', names, true);
+      }
     }
     const counters = locator.get(Keys.CountersService);
     const tracker = counters.first();
@@ -443,6 +510,18 @@ export async function fuzzOne(
       else if (outcome === 'refused') fail('the live tracker is gone', '');
     } catch (e) {
       fail('a tap failed', e);
+    }
+    if (outcome === 'accepted') {
+      // The app's own export of what it took is taken back.
+      const shown = context.snackbar.messages.length;
+      await dbService.exportDb();
+      files.chooser = {
+        file: async () => join(exports, 'quorvel_db.sqlite'),
+        directory: async () => null,
+      };
+      await dbService.importDb();
+      const said = context.snackbar.messages.slice(shown);
+      if (!said.includes(loaded)) fail('its own export of an accepted file was refused', said);
     }
     // The next day's start: the daily pass runs over every tracker.
     await stop();

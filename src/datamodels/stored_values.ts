@@ -21,6 +21,18 @@ export const maxLoggedMagnitude = 1e298;
 /** Whole numbers a whole-number field may hold: JavaScript reads them exactly. */
 export const maxStoredInteger = Number.MAX_SAFE_INTEGER;
 
+/**
+ * The most records of each kind a file from outside may hold, and a CSV import may bring the
+ * logs to: beyond what a user makes (100 taps a day for 27 years are a million logs), and
+ * what the app still starts on within 3 s (bench/import_limits.bench.ts). In the README.
+ */
+export const maxStoredRows: Readonly<Record<string, number>> = {
+  Counter: 1_000,
+  Category: 1_000,
+  ColorModel: 1_000,
+  Log: 1_000_000,
+};
+
 /** A value some writer was asked to store that falls outside what may be stored. */
 export class StoredValueError extends Error {
   override readonly name = 'StoredValueError';

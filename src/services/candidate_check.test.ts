@@ -279,7 +279,7 @@ describe('the check of a file from outside', () => {
     const db = new Database(file);
     const insert = db.prepare(`INSERT INTO "Counter" ("name") VALUES (?)`);
     db.transaction(() => {
-      for (let i = 0; i < 4000; i++) insert.run(`t${i}`);
+      for (let i = 0; i < 990; i++) insert.run(`t${i}`);
     })();
     db.close();
     const driver = new BetterSqliteDriver();

@@ -1,4 +1,4 @@
-import { maxStoredInteger, storedValueSql } from '../datamodels/stored_values';
+import { maxStoredInteger, maxStoredRows, storedValueSql } from '../datamodels/stored_values';
 import type { SqlConnection, SqlValue } from '../platform/sql';
 import { LINK_TABLE } from '../store/collection';
 import {
@@ -16,18 +16,6 @@ import {
  */
 
 const SCHEMA_TABLE = 'quorvel_schema';
-
-/**
- * The most records of each kind a file may hold: beyond what a user makes (100 taps a day
- * for 27 years are a million logs), and what the app still starts on within 3 s
- * (bench/import_limits.bench.ts). Written in the README.
- */
-export const maxImportedRows: Readonly<Record<string, number>> = {
-  Counter: 5_000,
-  Category: 5_000,
-  ColorModel: 5_000,
-  Log: 1_000_000,
-};
 
 const NAMES: Readonly<Record<string, string>> = {
   Counter: 'trackers',
@@ -163,7 +151,7 @@ export async function checkCandidate(
   }
 
   for (const schema of schemas) {
-    const limit = maxImportedRows[schema.name];
+    const limit = maxStoredRows[schema.name];
     if (limit === undefined || !byName.has(schema.name.toLowerCase())) continue;
     const counted = await connection.get(
       `SELECT COUNT(*) AS "n" FROM (SELECT 1 FROM ${quoteIdent(schema.name)} LIMIT ?)`,

@@ -387,6 +387,23 @@ describe('CSV import of a faulty file', () => {
     expect(counter.value).toBe(7);
   });
 
+  it('refuses a file that would take the database past the logs a file may hold', async () => {
+    process.env.TZ = 'UTC';
+    const { snackbar, db } = await startTestServices();
+    const counter = await newCounter();
+    await db.connection.exec(
+      `WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 999999)
+       INSERT INTO "Log" ("counterId", "createdAt", "note", "value") SELECT ${counter.id}, 1709805600000000 + n, '', 1 FROM c`,
+    );
+    const rows = ['2024-03-07 10:00:00.000,1.0,a', '2024-03-07 10:00:00.000,1.0,b'];
+    await importCsvAndReport(counter, ['DateTime,Value,Note', ...rows].join('\r\n'));
+    expect(snackbar.messages.at(-1)).toBe(
+      'Unable to import logs! The database would hold more than 1,000,000 logs, more than it takes. Nothing was imported.',
+    );
+    await importCsvAndReport(counter, ['DateTime,Value,Note', rows[0]].join('\r\n'));
+    expect(snackbar.messages.at(-1)).toBe('Logs imported! 1 log added.');
+  });
+
   it('throws the line and reason to a caller of the parser', () => {
     const error = (() => {
       try {

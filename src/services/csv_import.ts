@@ -4,7 +4,7 @@ import { DateTime } from '../common/date_time';
 import type { Counter } from '../datamodels/counter';
 import { Log } from '../datamodels/log';
 import { LogSchema } from '../datamodels/schemas';
-import { loggedValueProblem, timeProblem } from '../datamodels/stored_values';
+import { loggedValueProblem, maxStoredRows, timeProblem } from '../datamodels/stored_values';
 import type { SqlRow } from '../platform/sql';
 import { encodeValue, maxFreshId, quoteIdent } from '../store/schema';
 import { storeCall } from '../store/store_error';
@@ -260,9 +260,25 @@ export async function importTrackerCsv(counter: Counter, text: string): Promise<
       fresh.push(log);
       result.added++;
     }
+    await refusePastLimit(db, fresh.length);
     await insertLogs(db, counter.id, fresh);
   });
   return result;
+}
+
+/** Refuses an import that would leave more logs than a database from outside may hold. */
+async function refusePastLimit(db: QuorvelDb, adding: number): Promise<void> {
+  const limit = maxStoredRows.Log;
+  const row = await storeCall(() =>
+    db.connection.get(`SELECT COUNT(*) AS "n" FROM (SELECT 1 FROM ${db.logs.tableName} LIMIT ?)`, [
+      limit + 1,
+    ]),
+  );
+  if (Number(row?.n) + adding > limit) {
+    throw new Error(
+      `The database would hold more than ${limit.toLocaleString('en-US')} logs, more than it takes`,
+    );
+  }
 }
 
 /** A new log for the tracker; made a statement's worth at a time, not for a whole file. */

@@ -502,8 +502,8 @@ describe('a picked file from outside', () => {
   });
 
   it.each([
-    ['trackers', `INSERT INTO "Counter" ("name") SELECT 'x' FROM t`, 5_001, '5,000 trackers'],
-    ['categories', `INSERT INTO "Category" ("name") SELECT 'c' FROM t`, 5_001, '5,000 categories'],
+    ['trackers', `INSERT INTO "Counter" ("name") SELECT 'x' FROM t`, 1_001, '1,000 trackers'],
+    ['categories', `INSERT INTO "Category" ("name") SELECT 'c' FROM t`, 1_001, '1,000 categories'],
     [
       'logs',
       `INSERT INTO "Log" ("counterId", "createdAt", "note", "value") SELECT 1, 1709805600000000 + n, '', 1 FROM t`,
