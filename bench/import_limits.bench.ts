@@ -1,6 +1,6 @@
 /**
  * A start on the largest database an import accepts: as many trackers and logs as the
- * limits allow (`maxImportedRows` of the file check). Timed in Node (the services' start
+ * limits allow (`maxStoredRows`). Timed in Node (the services' start
  * with the day's pass over every tracker) and in Chromium (the first start, which runs the
  * day's pass, and a later start of the same day): from the navigation to the frame that
  * shows the first card, and until the list holds every card. Each must stay below 3 s.
@@ -18,16 +18,16 @@ import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
 import { buildManyTrackersDatabase } from '../e2e/support/many_trackers';
 import { Keys, locator } from '../src/app/service_registry';
+import { maxStoredRows } from '../src/datamodels/stored_values';
 import { setupNodeServices } from '../src/platform/node/setup';
-import { maxImportedRows } from '../src/services/candidate_check';
 import { DBService } from '../src/services/db_service';
 import { Store } from '../src/store/store';
 import { type ServedApp, seedAppDatabase, serveAppWithSeedPage } from './tap_paint_app';
 
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 const limitMs = 3000;
-const trackers = maxImportedRows.Counter;
-const logs = maxImportedRows.Log;
+const trackers = maxStoredRows.Counter;
+const logs = maxStoredRows.Log;
 
 async function nodeStart(bytes: Buffer): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-limits-node-'));
