@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -190,12 +190,53 @@ describe('database export and import in the browser', () => {
     expect(await cardNames(page)).toEqual(['Water', 'Steps']);
   });
 
-  it("shows the store's message for a file that is not a database and changes nothing", async () => {
+  it('says in words that a file is not a database and changes nothing', async () => {
     await importFile('notes.txt', Buffer.from('shopping list\n'.repeat(300)));
-    await snackbar('file is not a database');
+    await snackbar('The file is not a Quorvel database: it is not an SQLite database file');
     await page.goBack();
     await waitForFavorites(page);
     expect(await cardNames(page)).toEqual(['Water', 'Steps']);
+    await page.reload();
+    await waitForFavorites(page);
+    expect(await cardNames(page)).toEqual(['Water', 'Steps']);
+  });
+});
+
+describe('a picked file the browser looks at before it is copied', () => {
+  /** An export of one tracker with its header's bytes from `at` on replaced by `bytes`. */
+  async function patchedExport(at: number, bytes: number[]): Promise<string> {
+    const file = Buffer.from(await databaseOf(['Theirs']));
+    file.set(bytes, at);
+    const path = join(folder, `patched-${at}.sqlite`);
+    await writeFile(path, file);
+    return path;
+  }
+
+  it.each([
+    // Node's SQLite refused it and this one opened it: both now refuse it, in the same words.
+    [
+      'a header naming text encoding 7',
+      () => patchedExport(56, [0, 0, 0, 7]),
+      'The file is not a Quorvel database: its header is damaged (text encoding 7)',
+    ],
+    [
+      'a 2 GiB sparse file',
+      async () => {
+        const path = join(folder, 'huge.sqlite');
+        await writeFile(path, await databaseOf(['Theirs']));
+        await truncate(path, 2 * 2 ** 30);
+        return path;
+      },
+      'The file is larger than 512 MiB, more than a Quorvel database holds',
+    ],
+  ])('refuses %s and changes nothing', async (_, make, message) => {
+    const path = await make();
+    await openSettings();
+    const chooser = page.waitForEvent('filechooser');
+    await row('Import existing Database').click();
+    await (await chooser).setFiles(path);
+    const shown = page.locator('.q-snackbar').last();
+    await expect.poll(() => shown.textContent()).toBe(message);
     await page.reload();
     await waitForFavorites(page);
     expect(await cardNames(page)).toEqual(['Water', 'Steps']);
