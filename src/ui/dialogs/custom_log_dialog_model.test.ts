@@ -84,6 +84,16 @@ describe('validation', () => {
     ['not a number', { value: '2x' }, { value: '' }],
     ['negative fraction', { value: '-0.5' }, {}],
     [
+      'a value beyond what a log holds',
+      { value: `1${'0'.repeat(299)}` },
+      { value: "A log's value must be a finite number from -1e+298 to 1e+298" },
+    ],
+    [
+      'a date before 1900',
+      { dateTime: DateTime.local(1899, 12, 30) },
+      { dateTime: "A log's date must lie in the years 1900 to 2200" },
+    ],
+    [
       'both wrong',
       { dateTime: null, value: '' },
       { dateTime: 'Please select a date and time', value: '' },

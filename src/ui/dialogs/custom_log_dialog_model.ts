@@ -4,6 +4,7 @@ import type { DateTime } from '../../common/date_time';
 import { asFixedNoTrailingZero } from '../../common/extensions/double';
 import type { Counter } from '../../datamodels/counter';
 import type { Log } from '../../datamodels/log';
+import { loggedValueProblem, timeProblem } from '../../datamodels/stored_values';
 import type { SettingsService } from '../../services/settings_service';
 import { firstValidationMessage, type Validator } from '../common/components/form_logic';
 import { numericText, parseDecimal, requiredText } from '../common/components/incrementor';
@@ -18,9 +19,20 @@ export interface CustomLogFormValues {
 
 export type CustomLogField = keyof CustomLogFormValues;
 
-export const dateTimeValidators: readonly Validator<DateTime>[] = [isInThePast];
+/** What the stored-value rule refuses, said in the field before the log is written. */
+function storable(problem: string | null): string | undefined {
+  return problem === null ? undefined : problem[0].toUpperCase() + problem.slice(1);
+}
+const storableTime: Validator<DateTime> = (value) =>
+  value ? storable(timeProblem(value.microsecondsSinceEpoch)) : undefined;
+const storableValue: Validator<string> = (value) => {
+  const n = parseDecimal(value);
+  return n === null ? undefined : storable(loggedValueProblem(n));
+};
+
+export const dateTimeValidators: readonly Validator<DateTime>[] = [isInThePast, storableTime];
 /** The value field's own checks; the incrementor adds its numeric check after these. */
-export const valueValidators: readonly Validator<string>[] = [requiredText];
+export const valueValidators: readonly Validator<string>[] = [requiredText, storableValue];
 
 /**
  * The custom value dialog's state: the log it fills in, whether that is a new log or an
