@@ -27,6 +27,7 @@ import {
   driveAppDataScope,
   type GoogleAccount,
   type GoogleSignInPort,
+  type HttpClient,
   type ResumedSignIn,
 } from '../../src/platform/google_sign_in';
 import {
@@ -662,7 +663,8 @@ export async function startDriveServer(): Promise<DriveServer> {
 export class TestServerSignIn implements GoogleSignInPort {
   readonly isConfigured = true;
   readonly driveApiRoot: string;
-  readonly http = (url: string, init?: RequestInit) => fetch(url, init);
+  /** Replaceable, to put a fault between the app and the server. */
+  http: HttpClient = (url, init) => fetch(url, init);
   private readonly oauth: OAuthClientConfig;
   private token: AccessToken | null = null;
   signIns = 0;
