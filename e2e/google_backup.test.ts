@@ -36,7 +36,6 @@ async function buildConfigured(server: DriveServer): Promise<string> {
     NODE_ENV: 'production',
     VITE_GOOGLE_CLIENT_ID: server.clientId,
     VITE_GOOGLE_AUTH_URL: server.authUrl,
-    VITE_GOOGLE_TOKEN_URL: server.tokenUrl,
     VITE_GOOGLE_API_ROOT: server.url,
   };
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
@@ -56,6 +55,8 @@ beforeAll(async () => {
   drive = await startDriveServer();
   buildDir = await buildConfigured(drive);
   app = await startServer({ root: buildDir, port: 0 });
+  // What the README says to register on the Google client.
+  drive.registerClient(app.url, `${app.url}oauth_callback.html`);
   await mkdir(shotsDir, { recursive: true });
 }, 180_000);
 
@@ -73,6 +74,7 @@ beforeEach(async () => {
 
   drive.requests.length = 0;
   drive.cutOffDownloads = false;
+  drive.dropChunk = null;
   // The page policy holds: the configured API and token endpoints must be allowed.
   browser = await launchBrowser({ enforceContentSecurityPolicy: true });
   page = browser.page;
@@ -151,11 +153,18 @@ describe('the backup screen of a configured build', () => {
     const popup = page.waitForEvent('popup');
     await choose('Enabled');
     const window = await popup;
-    expect(window.url()).toContain(drive.authUrl);
-    expect(new URL(window.url()).searchParams.get('scope')).toBe(
-      'https://www.googleapis.com/auth/drive.appdata',
-    );
+    await window.getByRole('link', { name: 'Allow' }).waitFor();
+    const asked = new URL(window.url());
+    expect(`${asked.origin}${asked.pathname}`).toBe(drive.authUrl);
+    expect(Object.fromEntries(asked.searchParams)).toMatchObject({
+      response_type: 'token',
+      scope: 'https://www.googleapis.com/auth/drive.appdata',
+      redirect_uri: `${app.url}oauth_callback.html`,
+    });
+    const closed = window.waitForEvent('close');
     await window.getByRole('link', { name: 'Allow' }).click();
+    // The return page closes its window itself.
+    await closed;
     await exportRow().waitFor();
     expect(drive.requests.some((r) => r.method === 'GET' && r.path === '/drive/v3/files')).toBe(
       true,
@@ -177,7 +186,15 @@ describe('the backup screen of a configured build', () => {
     const popup = page.waitForEvent('popup');
     await choose('Enabled');
     await (await popup).close();
-    await snackbar('Unable to sign in to Google! The sign-in window was closed.');
+    // A window on Google's pages reads as closed at once: the app keeps waiting for the
+    // answer until the user cancels on its bar.
+    const bar = page.getByRole('alertdialog', { name: 'Signing in to Google' });
+    await page.waitForTimeout(1500);
+    await bar.waitFor();
+    await expect(page.locator('.q-snackbar', { hasText: 'Unable' }).count()).resolves.toBe(0);
+    await bar.getByRole('button', { name: 'Cancel' }).click();
+    await snackbar('Unable to sign in to Google! The sign-in was cancelled.');
+    await bar.waitFor({ state: 'detached' });
     await page.screenshot({ path: join(shotsDir, 'sign-in-cancelled.png') });
     await expect(backupField().inputValue()).resolves.toBe('Enabled');
     await expect(exportRow().count()).resolves.toBe(0);
