@@ -76,14 +76,15 @@ export interface DriveServer {
   /** Registers an authorised JavaScript origin and redirect address for the test client. */
   registerClient(origin: string, redirectUri: string): void;
   /** The next grant answers with this state or scope (then the truth again). */
-  forgeNextAnswer(answer: ForgedAnswer): void;
+  forgeNextAnswer(answer: ForgedAnswer | null): void;
   /** The next request of `operation` is answered with `status`. */
   failNext(operation: DriveOperation, status?: number): void;
   /** Downloads send their length, then half the bytes, then drop the connection. */
   cutOffDownloads: boolean;
   /**
    * The chunk of this number (from 1) in each resumable session has its connection dropped
-   * half-way through its bytes (which the session keeps, as Google may); null for none.
+   * half-way through its bytes (which the session keeps, as Google may) as the answer
+   * starts; null for none.
    */
   dropChunk: number | null;
   /** Adds a backup as an earlier upload would have. */
@@ -195,7 +196,10 @@ interface UploadSession {
 /** "bytes A-B/T" or "bytes *\/T" (T may be "*"). */
 function parseContentRange(
   header: string | undefined,
-): { first: number; last: number; total: number | null } | { status: true; total: number | null } | null {
+):
+  | { first: number; last: number; total: number | null }
+  | { status: true; total: number | null }
+  | null {
   const match = /^bytes (?:(\d+)-(\d+)|\*)\/(\d+|\*)$/.exec(header ?? '');
   if (!match) return null;
   const total = match[3] === '*' ? null : Number(match[3]);
@@ -472,7 +476,9 @@ export async function startDriveServer(): Promise<DriveServer> {
           if (got < half) return;
           request.off('data', onData);
           keep(Buffer.concat(parts).subarray(0, half));
-          request.socket.destroy();
+          // Cut off as the answer starts: a browser resends a request on its own only when
+          // a reused connection closes before any answer, which would hide the drop.
+          request.socket.end('HTTP/1.1 ', () => request.socket.destroy());
           resolve();
         };
         request.on('data', onData);

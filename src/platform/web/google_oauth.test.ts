@@ -46,7 +46,11 @@ describe('the answer the sign-in comes back with, in the return page’s fragmen
       fragment: `access_token=t1&token_type=MAC&scope=${scope}&state=s1`,
       error: /unknown type/,
     },
-    { name: 'no token', fragment: `token_type=Bearer&scope=${scope}&state=s1`, error: /no access token/ },
+    {
+      name: 'no token',
+      fragment: `token_type=Bearer&scope=${scope}&state=s1`,
+      error: /no access token/,
+    },
   ])('$name', ({ fragment, token, error }) => {
     const read = () => tokenFromAnswer(`${back}#${fragment}`, 's1', now);
     if (error === undefined) expect(read()).toEqual(token);

@@ -74,7 +74,10 @@ export class DriveApi {
   }
 
   /** The metadata as JSON, then the content, in one request. */
-  private async createMultipart(metadata: DriveFileMetadata, content: Uint8Array): Promise<DriveFile> {
+  private async createMultipart(
+    metadata: DriveFileMetadata,
+    content: Uint8Array,
+  ): Promise<DriveFile> {
     const boundary = `quorvel-${crypto.randomUUID()}`;
     // Each part also names itself, which multipart parsers of form data need.
     const head = encoder.encode(

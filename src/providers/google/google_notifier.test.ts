@@ -236,9 +236,7 @@ describe('failures', () => {
       fault(app.signIn);
       await app.notifier.init();
       expect(app.snackbar.messages).toEqual([`${GoogleMessages.uploadFailed} ${reason}`]);
-      expect(app.settings.prefs.getString(SettingsKeys.lastGoogleSync)).toBe(
-        '2024-03-06-09:00:00',
-      );
+      expect(app.settings.prefs.getString(SettingsKeys.lastGoogleSync)).toBe('2024-03-06-09:00:00');
       expect(app.notifier.getSnapshot()).toMatchObject({ isLoading: false, isSignedIn: true });
       expect(app.loading).toContain(true);
       expect(app.crashReport.reports).toHaveLength(1);

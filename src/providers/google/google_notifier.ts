@@ -7,11 +7,7 @@ import { joinPath } from '../../common/paths';
 import type { StateProvider } from '../../common/state_container';
 import { StateNotifier } from '../../common/state_notifier';
 import type { FileSystem } from '../../platform/files';
-import type {
-  GoogleAccount,
-  GoogleSignInPort,
-  SignInIntent,
-} from '../../platform/google_sign_in';
+import type { GoogleAccount, GoogleSignInPort, SignInIntent } from '../../platform/google_sign_in';
 import type { SnackbarPort } from '../../platform/ports';
 import type { DBService } from '../../services/db_service';
 import { SettingsKeys, type SettingsService } from '../../services/settings_service';
@@ -369,7 +365,9 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
     if (stream !== null) return { done: this.collectAndReplace(stream) };
     if (askAgain && wasSignedIn && !this.state.isSignedIn) {
       const { id, name, modifiedTime } = file;
-      return { done: this.signInAtNextGesture({ action: 'restore', file: { id, name, modifiedTime } }) };
+      return {
+        done: this.signInAtNextGesture({ action: 'restore', file: { id, name, modifiedTime } }),
+      };
     }
     return { done: Promise.resolve() };
   }
