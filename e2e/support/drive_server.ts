@@ -29,6 +29,7 @@ import {
   type GoogleSignInPort,
   type HttpClient,
   type ResumedSignIn,
+  type SignInIntent,
 } from '../../src/platform/google_sign_in';
 import {
   type AccessToken,
@@ -707,8 +708,15 @@ export class TestServerSignIn implements GoogleSignInPort {
     return this.signInSilently();
   }
 
+  /** What the next start's `resumedSignIn` answers with, as after a full-page sign-in. */
+  returnedFrom: SignInIntent | null = null;
+
   async resumedSignIn(): Promise<ResumedSignIn | null> {
-    return null;
+    const intent = this.returnedFrom;
+    this.returnedFrom = null;
+    if (intent === null) return null;
+    const account = (await this.signInSilently())!;
+    return { account, intent };
   }
 
   async atNextUserGesture(run: () => void): Promise<void> {

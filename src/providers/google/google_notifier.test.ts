@@ -211,6 +211,39 @@ describe('a restore', () => {
   });
 });
 
+describe('a start that comes back from a full-page sign-in', () => {
+  it('carries on with the upload that asked for it, once', async () => {
+    const app = await start({ lastSync: '2024-03-06-09:00:00' });
+    app.signIn.returnedFrom = { action: 'upload' };
+    await app.notifier.init();
+    expect(app.signIn.signIns).toBe(1);
+    expect(uploads()).toHaveLength(1);
+    expect(app.snackbar.messages).toEqual([GoogleMessages.uploaded]);
+    expect(app.notifier.getSnapshot()).toMatchObject({ isSignedIn: true, isLoading: false });
+  });
+
+  it('carries on with the restore that asked for it, after the confirmation', async () => {
+    const app = await start({ lastSync: '2024-03-07-08:00:00' });
+    const copy = `${app.dir}/backup_source.sqlite`;
+    await app.dbService.db.copyToFile(copy);
+    const source = new Database(copy);
+    source.prepare(`UPDATE "Counter" SET "name" = ?`).run('Pages read');
+    source.close();
+    const backup = server.addFile('2024-03-06-09:00:00.sqlite', hoursAgo(33), readFileSync(copy));
+    const dialogs = locator.get(Keys.DialogService);
+    dialogs.installPresenter(async () => ({ confirmed: true }));
+    dialogs.registerCustomDialogBuilders({ [DialogType.confirm]: () => null });
+    const { id, name, modifiedTime } = backup;
+    app.signIn.returnedFrom = { action: 'restore', file: { id, name, modifiedTime } };
+
+    await app.notifier.init();
+
+    const stored = await app.dbService.db.counters.all();
+    expect(stored.map((c) => c.name)).toEqual(['Pages read']);
+    expect(uploads()).toHaveLength(0);
+  });
+});
+
 describe('failures', () => {
   it.each([
     {
