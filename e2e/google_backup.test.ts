@@ -192,7 +192,7 @@ describe('the backup screen of a configured build', () => {
     await (await popup).close();
     // A window on Google's pages reads as closed at once: the app keeps waiting for the
     // answer until the user cancels on its bar.
-    const bar = page.getByRole('alertdialog', { name: 'Signing in to Google' });
+    const bar = page.getByRole('dialog', { name: 'Signing in to Google' });
     await page.waitForTimeout(1500);
     await bar.waitFor();
     await expect(page.locator('.q-snackbar', { hasText: 'Unable' }).count()).resolves.toBe(0);

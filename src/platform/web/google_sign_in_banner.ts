@@ -5,7 +5,8 @@
  */
 export function showSignInBanner(onCancel: () => void, doc: Document = document): () => void {
   const bar = doc.createElement('div');
-  bar.setAttribute('role', 'alertdialog');
+  // A dialog that does not take the focus: the user's attention is on the sign-in window.
+  bar.setAttribute('role', 'dialog');
   bar.setAttribute('aria-label', 'Signing in to Google');
   Object.assign(bar.style, {
     position: 'fixed',
