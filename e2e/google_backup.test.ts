@@ -3,7 +3,8 @@
  * sign-in page: a build configured with the server's addresses (built here, since they are
  * known only once the server listens) and the default build, which has no client id.
  */
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,10 +14,11 @@ import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { type RunningServer, startServer } from '../scripts/serve.mjs';
 import { Counter } from '../src/datamodels/counter';
-import { card, waitForFavorites, withNodeDatabase } from './support/app';
+import { card, leaveApp, waitForFavorites, withNodeDatabase } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation } from './support/confirm';
 import { type DriveServer, startDriveServer } from './support/drive_server';
+import { buildManyTrackersDatabase } from './support/many_trackers';
 import { buildDatabase } from './support/seed';
 import { presser } from './support/touch';
 
@@ -36,7 +38,6 @@ async function buildConfigured(server: DriveServer): Promise<string> {
     NODE_ENV: 'production',
     VITE_GOOGLE_CLIENT_ID: server.clientId,
     VITE_GOOGLE_AUTH_URL: server.authUrl,
-    VITE_GOOGLE_TOKEN_URL: server.tokenUrl,
     VITE_GOOGLE_API_ROOT: server.url,
   };
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
@@ -56,6 +57,8 @@ beforeAll(async () => {
   drive = await startDriveServer();
   buildDir = await buildConfigured(drive);
   app = await startServer({ root: buildDir, port: 0 });
+  // What the README says to register on the Google client.
+  drive.registerClient(app.url, `${app.url}oauth_callback.html`);
   await mkdir(shotsDir, { recursive: true });
 }, 180_000);
 
@@ -73,6 +76,9 @@ beforeEach(async () => {
 
   drive.requests.length = 0;
   drive.cutOffDownloads = false;
+  drive.dropChunk = null;
+  drive.forgeNextAnswer(null);
+  drive.tokens.clear();
   // The page policy holds: the configured API and token endpoints must be allowed.
   browser = await launchBrowser({ enforceContentSecurityPolicy: true });
   page = browser.page;
@@ -151,11 +157,18 @@ describe('the backup screen of a configured build', () => {
     const popup = page.waitForEvent('popup');
     await choose('Enabled');
     const window = await popup;
-    expect(window.url()).toContain(drive.authUrl);
-    expect(new URL(window.url()).searchParams.get('scope')).toBe(
-      'https://www.googleapis.com/auth/drive.appdata',
-    );
+    await window.getByRole('link', { name: 'Allow' }).waitFor();
+    const asked = new URL(window.url());
+    expect(`${asked.origin}${asked.pathname}`).toBe(drive.authUrl);
+    expect(Object.fromEntries(asked.searchParams)).toMatchObject({
+      response_type: 'token',
+      scope: 'https://www.googleapis.com/auth/drive.appdata',
+      redirect_uri: `${app.url}oauth_callback.html`,
+    });
+    const closed = window.waitForEvent('close');
     await window.getByRole('link', { name: 'Allow' }).click();
+    // The return page closes its window itself.
+    await closed;
     await exportRow().waitFor();
     expect(drive.requests.some((r) => r.method === 'GET' && r.path === '/drive/v3/files')).toBe(
       true,
@@ -177,7 +190,15 @@ describe('the backup screen of a configured build', () => {
     const popup = page.waitForEvent('popup');
     await choose('Enabled');
     await (await popup).close();
-    await snackbar('Unable to sign in to Google! The sign-in window was closed.');
+    // A window on Google's pages reads as closed at once: the app keeps waiting for the
+    // answer until the user cancels on its bar.
+    const bar = page.getByRole('dialog', { name: 'Signing in to Google' });
+    await page.waitForTimeout(1500);
+    await bar.waitFor();
+    await expect(page.locator('.q-snackbar', { hasText: 'Unable' }).count()).resolves.toBe(0);
+    await bar.getByRole('button', { name: 'Cancel' }).click();
+    await snackbar('Unable to sign in to Google! The sign-in was cancelled.');
+    await bar.waitFor({ state: 'detached' });
     await page.screenshot({ path: join(shotsDir, 'sign-in-cancelled.png') });
     await expect(backupField().inputValue()).resolves.toBe('Enabled');
     await expect(exportRow().count()).resolves.toBe(0);
@@ -316,16 +337,17 @@ describe('the daily upload at start-up', () => {
 });
 
 describe('the access token', () => {
-  it('appears in no storage, address, console line or request but the Drive API’s', async () => {
+  it('appears in no storage, kept address, console line or request but the Drive API’s', async () => {
     const seen: string[] = [];
     const authorised: string[] = [];
     const watch = (p: Page) => {
       p.on('console', (m) => seen.push(`console: ${m.text()}`));
-      p.on('framenavigated', (f) => seen.push(`address: ${f.url()}`));
     };
     watch(page);
     browser.context.on('page', watch);
     browser.context.on('request', (r) => {
+      // What goes over the wire: the address without its fragment, which no server sees.
+      seen.push(`request: ${r.url().split('#')[0]} ${r.postData() ?? ''}`);
       void r.allHeaders().then((h) => {
         if (h.authorization) authorised.push(r.url());
       });
@@ -345,6 +367,9 @@ describe('the access token', () => {
 
     const tokens = [...drive.tokens];
     expect(tokens.length).toBeGreaterThan(0);
+    // The sign-in window is gone; the app's address is its own.
+    for (const open of browser.context.pages()) seen.push(`address: ${open.url()}`);
+    expect(browser.context.pages()).toHaveLength(1);
     seen.push(`history length: ${await page.evaluate(() => history.length)}`);
     seen.push(
       await page.evaluate(async () => {
@@ -400,6 +425,221 @@ describe('the access token', () => {
     for (const token of tokens) expect(everything).not.toContain(token);
     expect(authorised.length).toBeGreaterThan(0);
     for (const url of authorised) expect(url.startsWith(drive.url)).toBe(true);
+  });
+});
+
+describe('a sign-in answer the app refuses', () => {
+  it.each([
+    {
+      name: 'one for another request',
+      forged: { state: 'forged-state' },
+      choice: 'Allow',
+      message: 'The sign-in answer was not for this app.',
+    },
+    {
+      name: 'a denied consent',
+      forged: null,
+      choice: 'Deny',
+      message: 'Access to Google Drive was not allowed.',
+    },
+    {
+      name: 'a grant without the app’s Drive folder',
+      forged: { scope: 'https://www.googleapis.com/auth/drive.file' },
+      choice: 'Allow',
+      message: 'Google did not grant access to the app’s Drive folder. Sign in again and allow it.',
+    },
+  ])('$name: says why and leaves the switch on', async ({ forged, choice, message }) => {
+    drive.forgeNextAnswer(forged);
+    await openConfiguredApp();
+    await openBackupScreen();
+    const popup = page.waitForEvent('popup');
+    await choose('Enabled');
+    const window = await popup;
+    const closed = window.waitForEvent('close');
+    await window.getByRole('link', { name: choice }).click();
+    await closed;
+    await snackbar(`Unable to sign in to Google! ${message}`);
+    await expect(backupField().inputValue()).resolves.toBe('Enabled');
+    await page.getByRole('button', { name: 'Sign in to Google Drive' }).waitFor();
+    await expect(exportRow().count()).resolves.toBe(0);
+    // Nothing was asked of Drive with what came back.
+    expect(drive.requests.filter((r) => /^\/(drive|upload)\//.test(r.path))).toEqual([]);
+  });
+});
+
+describe('a token Drive refuses', () => {
+  it('is forgotten: the next tap opens the sign-in window, and the upload follows', async () => {
+    await openConfiguredApp();
+    await openBackupScreen();
+    await switchOnAndSignIn();
+    drive.tokens.clear();
+    await exportRow().click();
+    await snackbar(
+      'Unable to upload database. The Google sign-in has expired; tap anywhere to sign in again.',
+    );
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Sign in to Google Drive' }).click();
+    await (await popup).getByRole('link', { name: 'Allow' }).click();
+    await snackbar('Database uploaded to Google Drive.');
+    await exportRow().waitFor();
+    expect(drive.files.size).toBe(1);
+  });
+});
+
+describe('where the browser opens no sign-in window', () => {
+  it('the app’s own window signs in, comes back without the token in any address and uploads', async () => {
+    await browser.context.addInitScript(() => {
+      // As a popup blocker answers.
+      window.open = () => null;
+    });
+    await openConfiguredApp();
+    await openBackupScreen();
+    await choose('Enabled');
+    await page.waitForURL((url) => url.href.startsWith(drive.authUrl));
+    await page.getByRole('link', { name: 'Allow' }).click();
+    await waitForFavorites(page);
+    // The first day of the backup: the start that came back uploads.
+    await snackbar('Database uploaded to Google Drive.');
+    expect(drive.files.size).toBe(1);
+    const tokens = [...drive.tokens];
+    expect(tokens).toHaveLength(1);
+
+    const addresses = [page.url()];
+    const stored = await page.evaluate(() =>
+      JSON.stringify({ ...localStorage, ...sessionStorage, state: history.state }),
+    );
+    // Every entry of the tab's history, from the newest back to the first.
+    const entries = await page.evaluate(() => history.length);
+    for (let i = 1; i < entries; i++) {
+      await page.goBack();
+      addresses.push(page.url());
+    }
+    expect(addresses.some((a) => a.startsWith(drive.authUrl))).toBe(true);
+    for (const text of [...addresses, stored]) expect(text).not.toContain(tokens[0]);
+    expect(addresses[0]).not.toContain('access_token');
+  });
+});
+
+/**
+ * The app's live database file, read from the origin's file pool on a page that runs
+ * nothing once the app has let go of it: the bytes after the pool's header, as long as
+ * SQLite's own header says the file is.
+ */
+async function liveDatabase(): Promise<Buffer> {
+  await leaveApp(page);
+  await page.goto(`${app.url}oauth_callback.html`);
+  const base64 = await page.evaluate(async () => {
+    const headerBytes = 4096;
+    let folder = await navigator.storage.getDirectory();
+    for (const sub of ['.opfs-sahpool', '.opaque']) folder = await folder.getDirectoryHandle(sub);
+    const files = (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const handle of files) {
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      const name = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+      if (!name.endsWith('/quorvel_db.sqlite')) continue;
+      const sqlite = new DataView(await file.slice(headerBytes, headerBytes + 100).arrayBuffer());
+      const pageSize = sqlite.getUint16(16) === 1 ? 65536 : sqlite.getUint16(16);
+      const length = pageSize * sqlite.getUint32(28);
+      const bytes = file.slice(headerBytes, headerBytes + length);
+      const url = await new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.readAsDataURL(bytes);
+      });
+      return url.slice(url.indexOf(',') + 1);
+    }
+    throw new Error('The pool holds no database file.');
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+describe('a database above the multipart limit', () => {
+  it('backs up through a resumable upload with a dropped chunk; the restore gives the uploaded bytes and every row back', async () => {
+    const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+    // Compacted, as every backup the app makes is: restored and backed up again, its pages
+    // come back as they were.
+    const built = await buildManyTrackersDatabase(10, 420_000);
+    const folder = await mkdtemp(join(tmpdir(), 'quorvel-big-db-'));
+    const compacted = join(folder, 'compacted.sqlite');
+    await withNodeDatabase(built, (db) => db.exec(`VACUUM INTO '${compacted}'`));
+    const big = await readFile(compacted);
+    await rm(folder, { recursive: true, force: true });
+    expect(big.length).toBeGreaterThan(20 * 1024 * 1024);
+    // Into the app as a user would put it: a restore from Drive.
+    drive.addFile('2024-01-01-10:00:00.sqlite', new Date(2024, 0, 1, 10), big);
+    await openConfiguredApp();
+    await openBackupScreen();
+    await switchOnAndSignIn();
+    await importRow().click();
+    const dialog = page.getByRole('dialog', { name: 'Import backup from GDrive' });
+    await dialog.getByRole('button', { name: '2024-01-01-10:00:00.sqlite' }).click();
+    await answerConfirmation(page, 'Yes');
+    await snackbar('Database loaded successfully!');
+
+    // The day's upload at the next start, after the tap that signs in.
+    drive.dropChunk = 3;
+    drive.requests.length = 0;
+    await openConfiguredApp();
+    await snackbar('Tap anywhere to sign in to Google for today’s Drive backup.');
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('heading', { name: 'Favorite Trackers', level: 1 }).click();
+    await (await popup).getByRole('link', { name: 'Allow' }).click();
+    await snackbar('Database uploaded to Google Drive.');
+    const uploaded = drive.byAge().at(-1)!;
+    const ranges = drive.requests.filter((r) => r.method === 'PUT').map((r) => r.contentRange);
+    // One chunk cut off, one question for what the session holds, then the rest.
+    expect(ranges.filter((r) => r?.startsWith('bytes */'))).toHaveLength(1);
+    expect(ranges.length).toBeGreaterThan(10);
+    expect(drive.requests.some((r) => r.query.uploadType === 'multipart')).toBe(false);
+    // The live file as it was backed up (each start may write to it, so read it now).
+    const before = await liveDatabase();
+
+    await openConfiguredApp();
+    await openBackupScreen();
+    const again = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Sign in to Google Drive' }).click();
+    await (await again).getByRole('link', { name: 'Allow' }).click();
+    await importRow().click();
+    await dialog.getByRole('button', { name: uploaded.name }).click();
+    await answerConfirmation(page, 'Yes');
+    await snackbar('Database loaded successfully!');
+    const after = await liveDatabase();
+    // The uploaded bytes, but for the header fields SQLite sets as it opens the file (its
+    // journal mode's version numbers, the change counter).
+    expect(after.length).toBe(uploaded.content.length);
+    expect(sha256(after.subarray(100))).toBe(sha256(uploaded.content.subarray(100)));
+    // And every row of every table as the live file held it when it was backed up (the
+    // backup is a compacted copy, whose pages are laid out anew).
+    const rows = (bytes: Buffer) =>
+      withNodeDatabase(bytes, (db) => {
+        const tables = db
+          .prepare(`SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name`)
+          .pluck()
+          .all() as string[];
+        const hash = createHash('sha256');
+        for (const table of tables) {
+          const all = db.prepare(`SELECT * FROM "${table}"`).all();
+          hash.update(
+            `${table}\n${all
+              .map((row) => JSON.stringify(row))
+              .sort()
+              .join('\n')}`,
+          );
+        }
+        return hash.digest('hex');
+      });
+    expect(await rows(after)).toBe(await rows(before));
+  }, 240_000);
+});
+
+describe('the server `npm start` runs', () => {
+  it('sends no opener policy that cuts the sign-in window off from the app', async () => {
+    for (const path of ['', 'index.html', 'oauth_callback.html', 'widget.html']) {
+      const response = await fetch(`${inject('baseUrl')}${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cross-origin-opener-policy')).not.toBe('same-origin');
+    }
   });
 });
 

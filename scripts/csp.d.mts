@@ -1,8 +1,8 @@
 /** Servers outside the app's origin it talks to besides the configured endpoints. */
 export const EXTERNAL_CONNECT_SOURCES: readonly string[];
 
-/** Google's Drive API root and token endpoint, the defaults of a build with a client id. */
-export const GOOGLE_DEFAULT_ENDPOINTS: Readonly<{ apiRoot: string; tokenUrl: string }>;
+/** Google's Drive API root, the default of a build with a client id. */
+export const GOOGLE_DEFAULT_ENDPOINTS: Readonly<{ apiRoot: string }>;
 
 /** The Drive backup's connect-src endpoints; none without VITE_GOOGLE_CLIENT_ID. */
 export function googleConnectEndpoints(env: Record<string, string | undefined>): string[];

@@ -11,25 +11,24 @@ import { runInNewContext } from 'node:vm';
 export const EXTERNAL_CONNECT_SOURCES = Object.freeze([]);
 
 /**
- * Google's Drive API root and token endpoint, used by a build with a Google client id that
- * names no others (the app takes the same defaults, src/platform/web/google_config.ts).
+ * Google's Drive API root, used by a build with a Google client id that names no other (the
+ * app takes the same default, src/platform/web/google_config.ts).
  */
 export const GOOGLE_DEFAULT_ENDPOINTS = Object.freeze({
   apiRoot: 'https://www.googleapis.com/',
-  tokenUrl: 'https://oauth2.googleapis.com/token',
 });
 
 /**
  * The endpoints the Drive backup connects to: the API's whole origin (the upload path is
- * absolute on it) and the token endpoint; none in a build without a client id.
+ * absolute on it); none in a build without a client id. The sign-in's token comes in the
+ * return page's address, so no OAuth endpoint is ever fetched.
  * @param {Record<string, string | undefined>} env the build's VITE_GOOGLE_* settings
  * @returns {string[]}
  */
 export function googleConnectEndpoints(env) {
   if (!env.VITE_GOOGLE_CLIENT_ID?.trim()) return [];
   const apiRoot = env.VITE_GOOGLE_API_ROOT?.trim() || GOOGLE_DEFAULT_ENDPOINTS.apiRoot;
-  const tokenUrl = env.VITE_GOOGLE_TOKEN_URL?.trim() || GOOGLE_DEFAULT_ENDPOINTS.tokenUrl;
-  return [`${new URL(apiRoot).origin}/`, tokenUrl];
+  return [`${new URL(apiRoot).origin}/`];
 }
 
 /** What a meta tag cannot carry: the browser ignores these there, so only the header has them. */

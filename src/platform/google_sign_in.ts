@@ -1,7 +1,9 @@
 /**
  * Google sign-in for the Drive backup, and the HTTP client its requests go through. The
- * browser runs the OAuth 2.0 flow for browser apps in a popup; the access token stays in
- * the adapter's memory and only ever leaves it as the headers an account hands out.
+ * browser runs Google's OAuth 2.0 flow for client-side web apps (the token comes back in the
+ * return page's fragment) in a popup, or in the app's own window where no popup can open;
+ * the access token stays in the adapter's memory and only ever leaves it as the headers an
+ * account hands out.
  */
 
 /** The one scope the backup asks for: the application's own hidden Drive folder. */
@@ -18,6 +20,21 @@ export interface GoogleAccount {
   authHeaders(): Promise<Record<string, string>>;
 }
 
+/**
+ * What a sign-in was asked for, so that a sign-in that leaves the page (the full-page
+ * redirect) can carry on with it when the app comes back.
+ */
+export type SignInIntent =
+  | { action: 'sign-in' }
+  | { action: 'upload' }
+  | { action: 'restore'; file: { id: string; name: string; modifiedTime: string } };
+
+/** An account a full-page sign-in came back with, and what it was for. */
+export interface ResumedSignIn {
+  account: GoogleAccount;
+  intent: SignInIntent;
+}
+
 export interface GoogleSignInPort {
   /** False in a build without an OAuth client: the backup does nothing at all. */
   readonly isConfigured: boolean;
@@ -25,15 +42,24 @@ export interface GoogleSignInPort {
   readonly driveApiRoot: string;
   /** The plain HTTP client the authorised one wraps. */
   readonly http: HttpClient;
+  /** The account of this page's earlier sign-in while its token lasts, else null. */
+  currentAccount(): GoogleAccount | null;
   /** An account the provider grants without asking the user, or null when it needs the user. */
   signInSilently(): Promise<GoogleAccount | null>;
   /**
-   * Asks the user (the browser opens its sign-in window only within a user gesture, so call
-   * it from one); null when the user gives no account.
+   * Asks the user. Call it synchronously from the user's gesture (tap or key): the browser
+   * opens the sign-in window only there. Where no window can open, the page itself goes to
+   * the sign-in and the promise never settles; the app's next start gets the answer from
+   * `resumedSignIn` with `intent`. Null when the user gives no account.
    */
-  signIn(): Promise<GoogleAccount | null>;
-  /** Resolves at the user's next tap or key press, when an interactive sign-in may start. */
-  nextUserGesture(): Promise<void>;
+  signIn(intent: SignInIntent): Promise<GoogleAccount | null>;
+  /** The answer of a full-page sign-in this page load came back with, once; else null. */
+  resumedSignIn(): Promise<ResumedSignIn | null>;
+  /**
+   * Runs `run` inside the user's next tap or key press (where an interactive sign-in may
+   * start) and resolves after it.
+   */
+  atNextUserGesture(run: () => void): Promise<void>;
   /** Forgets the account and its token. */
   signOut(): Promise<void>;
 }
@@ -43,10 +69,12 @@ export const unconfiguredGoogleSignIn: GoogleSignInPort = {
   isConfigured: false,
   driveApiRoot: defaultDriveApiRoot,
   http: (url, init) => fetch(url, init),
+  currentAccount: () => null,
   signInSilently: async () => null,
   signIn: async () => {
     throw new Error('Google Drive backup is not configured in this build.');
   },
-  nextUserGesture: () => new Promise<void>(() => {}),
+  resumedSignIn: async () => null,
+  atNextUserGesture: () => new Promise<void>(() => {}),
   signOut: async () => {},
 };

@@ -1,8 +1,8 @@
 /**
  * The build-time Google settings: the OAuth client id (no id, no backup) and the
  * endpoints, Google's unless the build names others. The build's page policy allows
- * connections to the API and the token endpoint from the same values
- * (`googleConnectEndpoints` of scripts/csp.mjs).
+ * connections to the API from the same value (`googleConnectEndpoints` of scripts/csp.mjs);
+ * the sign-in itself is a page the user is sent to, never a request of the app.
  */
 import { defaultDriveApiRoot } from '../google_sign_in';
 
@@ -11,7 +11,6 @@ declare global {
     /** The OAuth client id of the Drive backup; unset builds without the backup. */
     readonly VITE_GOOGLE_CLIENT_ID?: string;
     readonly VITE_GOOGLE_AUTH_URL?: string;
-    readonly VITE_GOOGLE_TOKEN_URL?: string;
     /** The Drive API root, ending in "/". */
     readonly VITE_GOOGLE_API_ROOT?: string;
   }
@@ -19,21 +18,18 @@ declare global {
 
 export const googleDefaults = {
   authUrl: 'https://accounts.google.com/o/oauth2/v2/auth',
-  tokenUrl: 'https://oauth2.googleapis.com/token',
   apiRoot: defaultDriveApiRoot,
 } as const;
 
 export interface GoogleBuildEnv {
   VITE_GOOGLE_CLIENT_ID?: string;
   VITE_GOOGLE_AUTH_URL?: string;
-  VITE_GOOGLE_TOKEN_URL?: string;
   VITE_GOOGLE_API_ROOT?: string;
 }
 
 export interface GoogleConfig {
   clientId: string;
   authUrl: string;
-  tokenUrl: string;
   apiRoot: string;
 }
 
@@ -50,7 +46,6 @@ export function googleConfigFrom(env: GoogleBuildEnv): GoogleConfig | null {
   return {
     clientId,
     authUrl: setting(env.VITE_GOOGLE_AUTH_URL, googleDefaults.authUrl),
-    tokenUrl: setting(env.VITE_GOOGLE_TOKEN_URL, googleDefaults.tokenUrl),
     apiRoot: apiRoot.endsWith('/') ? apiRoot : `${apiRoot}/`,
   };
 }

@@ -1,16 +1,15 @@
 /**
- * The OAuth 2.0 authorisation-code flow with PKCE, as browser apps run it: the pieces that
- * need no window, so the popup and the Node tests share them.
+ * Google's OAuth 2.0 flow for client-side web apps (`response_type=token`): the pieces that
+ * need no window, so the sign-in window, the full-page redirect and the Node tests share
+ * them. The answer comes back in the return page's fragment, which never reaches a server.
  */
-import { driveAppDataScope, type HttpClient } from '../google_sign_in';
+import { driveAppDataScope } from '../google_sign_in';
 
 export interface OAuthClientConfig {
   clientId: string;
   /** The authorisation endpoint the user signs in at. */
   authUrl: string;
-  /** The endpoint that exchanges the code for a token. */
-  tokenUrl: string;
-  /** Where the authorisation endpoint sends the browser back with the code. */
+  /** Where the authorisation endpoint sends the browser back with the answer. */
   redirectUri: string;
 }
 
@@ -30,74 +29,69 @@ export function randomToken(byteCount = 32): string {
   return base64Url(crypto.getRandomValues(new Uint8Array(byteCount)));
 }
 
-/** A code verifier and its S256 challenge. */
-export async function pkcePair(): Promise<{ verifier: string; challenge: string }> {
-  const verifier = randomToken(48);
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier));
-  return { verifier, challenge: base64Url(new Uint8Array(digest)) };
-}
-
 export function authorizationUrl(
   config: OAuthClientConfig,
-  request: { state: string; challenge: string; prompt?: 'none' | 'consent' | 'select_account' },
+  request: { state: string; prompt?: 'none' | 'consent' | 'select_account' },
 ): string {
   const url = new URL(config.authUrl);
   url.searchParams.set('client_id', config.clientId);
   url.searchParams.set('redirect_uri', config.redirectUri);
-  url.searchParams.set('response_type', 'code');
+  url.searchParams.set('response_type', 'token');
   url.searchParams.set('scope', driveAppDataScope);
   url.searchParams.set('state', request.state);
-  url.searchParams.set('code_challenge', request.challenge);
-  url.searchParams.set('code_challenge_method', 'S256');
   if (request.prompt) url.searchParams.set('prompt', request.prompt);
   return url.href;
 }
 
-/** The code the redirect carries; fails on an error answer or a state that is not ours. */
-export function codeFromRedirect(redirect: string, state: string): string {
-  const params = new URL(redirect).searchParams;
-  const error = params.get('error');
-  if (error !== null) {
-    throw new Error(
-      error === 'access_denied' ? 'Access was denied.' : `The sign-in failed (${error}).`,
-    );
-  }
-  if (params.get('state') !== state) throw new Error('The sign-in answer was not for this app.');
-  const code = params.get('code');
-  if (!code) throw new Error('The sign-in gave no authorisation code.');
-  return code;
+/** The fragment of an address (without "#"), or the text itself when it is one already. */
+export function fragmentOf(answer: string): string {
+  const hash = answer.indexOf('#');
+  return hash === -1 ? answer : answer.slice(hash + 1);
 }
 
-/** Trades the code for an access token at the token endpoint. */
-export async function exchangeCode(
-  http: HttpClient,
-  config: OAuthClientConfig,
-  code: string,
-  verifier: string,
+/** Whether a fragment is an answer of the authorisation endpoint at all. */
+export function isOAuthAnswer(fragment: string): boolean {
+  const params = new URLSearchParams(fragmentOf(fragment));
+  return params.has('access_token') || params.has('error');
+}
+
+const errorTexts: Record<string, string> = {
+  access_denied: 'Access to Google Drive was not allowed.',
+  interaction_required: 'Google needs you to sign in.',
+  login_required: 'Google needs you to sign in.',
+  consent_required: 'Google needs your consent.',
+};
+
+/**
+ * The token an answer (a return address or its fragment) carries. Refuses an error answer,
+ * an answer for another request (`state` not the one sent), one whose granted scopes lack
+ * the app's Drive folder (the user may untick it on Google's consent page) and one without a
+ * bearer token.
+ */
+export function tokenFromAnswer(
+  answer: string,
+  state: string,
   now: () => number = Date.now,
-): Promise<AccessToken> {
-  const response = await http(config.tokenUrl, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'authorization_code',
-      code,
-      code_verifier: verifier,
-      client_id: config.clientId,
-      redirect_uri: config.redirectUri,
-    }).toString(),
-    // Nothing of this request belongs in a cache.
-    cache: 'no-store',
-  });
-  if (!response.ok)
-    throw new Error(`The token endpoint refused the sign-in (HTTP ${response.status}).`);
-  const body = (await response.json()) as { access_token?: string; expires_in?: number };
-  if (typeof body.access_token !== 'string' || body.access_token === '') {
-    throw new Error('The token endpoint gave no access token.');
+): AccessToken {
+  const params = new URLSearchParams(fragmentOf(answer));
+  if (params.get('state') !== state) throw new Error('The sign-in answer was not for this app.');
+  const error = params.get('error');
+  if (error !== null) throw new Error(errorTexts[error] ?? `The sign-in failed (${error}).`);
+  const value = params.get('access_token');
+  if (!value) throw new Error('The sign-in gave no access token.');
+  if ((params.get('token_type') ?? 'Bearer').toLowerCase() !== 'bearer') {
+    throw new Error('The sign-in gave a token of an unknown type.');
   }
-  const lifetime = typeof body.expires_in === 'number' ? body.expires_in : 3600;
+  const scopes = (params.get('scope') ?? '').split(/\s+/);
+  if (!scopes.includes(driveAppDataScope)) {
+    throw new Error(
+      'Google did not grant access to the app’s Drive folder. Sign in again and allow it.',
+    );
+  }
+  const lifetime = Number(params.get('expires_in'));
+  const seconds = Number.isFinite(lifetime) && lifetime > 0 ? lifetime : 3600;
   // A minute early, so a request never starts with a token about to lapse.
-  return { value: body.access_token, expiresAt: now() + (lifetime - 60) * 1000 };
+  return { value, expiresAt: now() + Math.max(seconds - 60, 0) * 1000 };
 }
 
 export function bearerHeaders(token: AccessToken): Record<string, string> {

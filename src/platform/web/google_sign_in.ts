@@ -1,39 +1,41 @@
-import type { GoogleAccount, GoogleSignInPort, HttpClient } from '../google_sign_in';
+import type {
+  GoogleAccount,
+  GoogleSignInPort,
+  HttpClient,
+  ResumedSignIn,
+  SignInIntent,
+} from '../google_sign_in';
 import type { GoogleConfig } from './google_config';
 import {
   type AccessToken,
   authorizationUrl,
   bearerHeaders,
-  codeFromRedirect,
-  exchangeCode,
+  isOAuthAnswer,
   type OAuthClientConfig,
-  pkcePair,
   randomToken,
+  tokenFromAnswer,
 } from './google_oauth';
+import { forgetRedirect, noteRedirect, type RedirectAnswer } from './google_redirect';
+import { showSignInBanner } from './google_sign_in_banner';
 
-/** The page on the app's own origin the sign-in window comes back to; it runs nothing. */
+/** The page on the app's own origin the sign-in comes back to. */
 export const oauthCallbackPath = 'oauth_callback.html';
 
-/** The channel the return page sends its address on. */
+/** The channel the return page sends its answer on (public/oauth_callback.js). */
 export const oauthCallbackChannel = 'quorvel-oauth-callback';
 
-const pollMs = 150;
-/** How long a window that looks closed may still send its answer. */
-const closedGraceMs = 1000;
+/** How long the sign-in window may take before the app gives up on it. */
+const answerTimeoutMs = 5 * 60 * 1000;
 
-/** The window's address once it is back on our origin; null while it is elsewhere. */
-function sameOriginHref(popup: Window): string | null {
-  try {
-    const href = popup.location.href;
-    return href && href !== 'about:blank' ? href : null;
-  } catch {
-    return null;
-  }
+/** An installed iOS home-screen app: its windows have a storage of their own, so no popup. */
+function isStandaloneIos(win: Window): boolean {
+  return (win.navigator as Navigator & { standalone?: boolean }).standalone === true;
 }
 
 /**
- * Sign-in with Google's OAuth 2.0 flow for browser apps: the authorisation code with PKCE,
- * in a popup. The token stays in this object's memory only; nothing is stored or logged.
+ * Sign-in with Google's OAuth 2.0 flow for client-side web apps, in a popup, or in the
+ * app's own window where none opens. The token stays in this object's memory only; nothing
+ * secret is stored or logged.
  */
 export class PopupGoogleSignIn implements GoogleSignInPort {
   readonly isConfigured = true;
@@ -41,16 +43,18 @@ export class PopupGoogleSignIn implements GoogleSignInPort {
   readonly http: HttpClient = (url, init) => fetch(url, init);
   private readonly oauth: OAuthClientConfig;
   #token: AccessToken | null = null;
+  #returned: RedirectAnswer | null;
 
   constructor(
     config: GoogleConfig,
+    returned: RedirectAnswer | null,
     private readonly win: Window = window,
   ) {
     this.driveApiRoot = config.apiRoot;
+    this.#returned = returned;
     this.oauth = {
       clientId: config.clientId,
       authUrl: config.authUrl,
-      tokenUrl: config.tokenUrl,
       redirectUri: new URL(`${import.meta.env.BASE_URL}${oauthCallbackPath}`, win.location.href)
         .href,
     };
@@ -68,80 +72,95 @@ export class PopupGoogleSignIn implements GoogleSignInPort {
     };
   }
 
-  /** The token of this page's earlier sign-in while it lasts; a new page has none. */
-  async signInSilently(): Promise<GoogleAccount | null> {
+  currentAccount(): GoogleAccount | null {
     return this.#token !== null && this.#token.expiresAt > Date.now() ? this.account() : null;
   }
 
-  signIn(): Promise<GoogleAccount | null> {
-    // Opened before anything is awaited: the browser allows it within the user's gesture.
-    const popup = this.win.open(
-      'about:blank',
-      'quorvel-google-sign-in',
-      'popup,width=480,height=640',
-    );
-    if (popup === null) {
-      return Promise.reject(new Error('The browser blocked the sign-in window.'));
-    }
-    return this.runPopup(popup);
+  /** The token of this page's earlier sign-in while it lasts; a new page has none. */
+  async signInSilently(): Promise<GoogleAccount | null> {
+    return this.currentAccount();
   }
 
-  private async runPopup(popup: Window): Promise<GoogleAccount | null> {
+  signIn(intent: SignInIntent): Promise<GoogleAccount | null> {
+    const state = randomToken();
+    const url = authorizationUrl(this.oauth, { state });
+    // The window copies this tab's session storage: no note of an earlier redirect in it.
+    forgetRedirect(this.win.sessionStorage);
+    // Opened before anything is awaited: browsers allow it only within the user's gesture.
+    const popup = isStandaloneIos(this.win)
+      ? null
+      : this.win.open('about:blank', 'quorvel-google-sign-in', 'popup,width=480,height=640');
+    if (popup === null) {
+      noteRedirect(this.win.sessionStorage, { state, intent });
+      // After what the caller does in this turn (such as storing the switch) has run.
+      this.win.setTimeout(() => this.win.location.assign(url), 0);
+      return new Promise(() => {});
+    }
+    popup.location.href = url;
+    return this.runPopup(popup, state);
+  }
+
+  private async runPopup(popup: Window, state: string): Promise<GoogleAccount | null> {
     try {
-      const state = randomToken();
-      const { verifier, challenge } = await pkcePair();
-      popup.location.href = authorizationUrl(this.oauth, { state, challenge });
-      const redirect = await this.waitForRedirect(popup);
-      const code = codeFromRedirect(redirect, state);
-      this.#token = await exchangeCode(this.http, this.oauth, code, verifier);
+      this.#token = tokenFromAnswer(await this.waitForAnswer(popup), state);
       return this.account();
     } finally {
-      if (!popup.closed) popup.close();
+      try {
+        popup.close();
+      } catch {
+        // A window cut off from its opener closes itself.
+      }
     }
   }
 
   /**
-   * The address the sign-in window came back to. Read from the window while the opener can
-   * still see it, or sent by the return page itself: a provider page that cuts the window
-   * off from its opener makes it look closed, so a closed window is taken as the user's
-   * cancel only when no answer follows shortly.
+   * The answer the return page sends. The window's `closed` says nothing while it shows
+   * Google's pages (their opener policy cuts it off, so it reads as closed at once): the
+   * user cancels on the app's bar instead, and a sign-in left alone ends after a while.
    */
-  private waitForRedirect(popup: Window): Promise<string> {
+  private waitForAnswer(popup: Window): Promise<string> {
     return new Promise((resolve, reject) => {
       const channel = new BroadcastChannel(oauthCallbackChannel);
-      let closedSince: number | null = null;
       const finish = (done: () => void) => {
-        this.win.clearInterval(timer);
+        this.win.clearTimeout(timer);
+        hideBanner();
         channel.close();
         done();
       };
-      const isAnswer = (href: unknown): href is string => {
-        if (typeof href !== 'string' || !href.startsWith(this.oauth.redirectUri)) return false;
-        const params = new URL(href).searchParams;
-        return params.has('code') || params.has('error');
-      };
-      channel.onmessage = (event: MessageEvent) => {
-        if (isAnswer(event.data)) finish(() => resolve(event.data));
-      };
-      const timer = this.win.setInterval(() => {
-        const href = sameOriginHref(popup);
-        if (isAnswer(href)) {
-          finish(() => resolve(href));
-        } else if (popup.closed) {
-          closedSince ??= Date.now();
-          if (Date.now() - closedSince >= closedGraceMs) {
-            finish(() => reject(new Error('The sign-in window was closed.')));
-          }
+      const hideBanner = showSignInBanner(() => {
+        try {
+          popup.close();
+        } catch {
+          // Already gone.
         }
-      }, pollMs);
+        finish(() => reject(new Error('The sign-in was cancelled.')));
+      }, this.win.document);
+      const timer = this.win.setTimeout(
+        () => finish(() => reject(new Error('The sign-in took too long.'))),
+        answerTimeoutMs,
+      );
+      channel.onmessage = (event: MessageEvent) => {
+        if (typeof event.data === 'string' && isOAuthAnswer(event.data)) {
+          finish(() => resolve(event.data));
+        }
+      };
     });
   }
 
-  nextUserGesture(): Promise<void> {
+  async resumedSignIn(): Promise<ResumedSignIn | null> {
+    const returned = this.#returned;
+    this.#returned = null;
+    if (returned === null) return null;
+    this.#token = tokenFromAnswer(returned.fragment, returned.state);
+    return { account: this.account(), intent: returned.intent };
+  }
+
+  atNextUserGesture(run: () => void): Promise<void> {
     return new Promise((resolve) => {
       const events = ['pointerup', 'keydown'] as const;
       const once = () => {
         for (const type of events) this.win.removeEventListener(type, once, true);
+        run();
         resolve();
       };
       for (const type of events) this.win.addEventListener(type, once, true);

@@ -1,4 +1,6 @@
+import { DriveError } from './drive_errors';
 import type { GoogleAuthClient } from './google_auth_client';
+import { multipartLimit, resumableUpload } from './resumable_upload';
 
 /** A file of the backup folder as the listing describes it. */
 export interface DriveFile {
@@ -13,17 +15,6 @@ export interface DriveFileMetadata {
   name: string;
   modifiedTime: string;
   parents: string[];
-}
-
-/** A Drive request answered with an error status. */
-export class DriveError extends Error {
-  constructor(
-    readonly operation: string,
-    readonly status: number,
-  ) {
-    super(`Google Drive refused to ${operation} (HTTP ${status}).`);
-    this.name = 'DriveError';
-  }
 }
 
 /** Newest first; files without a valid time go last. */
@@ -54,23 +45,39 @@ export class DriveApi {
     this.uploadUrl = new URL('/upload/drive/v3/files', root).href;
   }
 
-  /** The backups of the application-data folder, newest first. */
+  /** Every backup of the application-data folder, newest first, page after page. */
   async list(): Promise<DriveFile[]> {
-    const url = new URL('files', this.base);
-    url.searchParams.set('spaces', 'appDataFolder');
-    url.searchParams.set('fields', 'files(id, name, modifiedTime)');
-    // Newest first, so the last entry is the oldest, the one a trim removes.
-    url.searchParams.set('orderBy', 'modifiedTime desc');
-    url.searchParams.set('pageSize', '100');
-    const response = await this.client.send(url.href, { method: 'GET' });
-    if (!response.ok) throw new DriveError('list the backups', response.status);
-    const body = (await response.json()) as { files?: DriveFile[] };
+    const files: DriveFile[] = [];
+    let pageToken: string | undefined;
+    do {
+      const url = new URL('files', this.base);
+      url.searchParams.set('spaces', 'appDataFolder');
+      url.searchParams.set('fields', 'nextPageToken, files(id, name, modifiedTime)');
+      url.searchParams.set('orderBy', 'modifiedTime desc');
+      url.searchParams.set('pageSize', '100');
+      if (pageToken !== undefined) url.searchParams.set('pageToken', pageToken);
+      const response = await this.client.send(url.href, { method: 'GET' });
+      if (!response.ok) throw new DriveError('list the backups', response.status);
+      const body = (await response.json()) as { files?: DriveFile[]; nextPageToken?: string };
+      files.push(...(body.files ?? []));
+      pageToken = body.nextPageToken || undefined;
+    } while (pageToken !== undefined);
     // Sorted here as well: the order must not depend on the server honouring the request.
-    return newestFirst(body.files ?? []);
+    return newestFirst(files);
   }
 
-  /** Creates a file in one multipart request: the metadata as JSON, then the content. */
-  async create(metadata: DriveFileMetadata, content: Uint8Array): Promise<DriveFile> {
+  /** Creates a file: in one multipart request up to Drive's limit, resumable above it. */
+  create(metadata: DriveFileMetadata, content: Uint8Array): Promise<DriveFile> {
+    return content.length > multipartLimit
+      ? resumableUpload<DriveFile>(this.client, this.uploadUrl, metadata, content)
+      : this.createMultipart(metadata, content);
+  }
+
+  /** The metadata as JSON, then the content, in one request. */
+  private async createMultipart(
+    metadata: DriveFileMetadata,
+    content: Uint8Array,
+  ): Promise<DriveFile> {
     const boundary = `quorvel-${crypto.randomUUID()}`;
     // Each part also names itself, which multipart parsers of form data need.
     const head = encoder.encode(

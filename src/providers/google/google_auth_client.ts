@@ -1,10 +1,12 @@
 import type { HttpClient } from '../../platform/google_sign_in';
+import { DriveConnectionError } from './drive_errors';
 
 /**
  * An HTTP client that adds the signed-in account's authorisation headers to every request
  * and forwards it to the wrapped client. The headers were captured at sign-in and are not
  * refreshed; the next sign-in builds a new client. Requests may go only to `allowedOrigin`
- * (the Drive API), so the token cannot be sent anywhere else by mistake.
+ * (the Drive API), so the token cannot be sent anywhere else by mistake. A request that
+ * gets no answer fails with a `DriveConnectionError`.
  */
 export class GoogleAuthClient {
   readonly #headers: Readonly<Record<string, string>>;
@@ -23,7 +25,9 @@ export class GoogleAuthClient {
     }
     const headers = new Headers(init.headers);
     for (const [name, value] of Object.entries(this.#headers)) headers.set(name, value);
-    return this.inner(url, { ...init, headers });
+    return this.inner(url, { ...init, headers }).catch((e: unknown) => {
+      throw new DriveConnectionError(e);
+    });
   }
 
   /** Never print the headers. */

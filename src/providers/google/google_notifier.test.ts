@@ -82,7 +82,7 @@ describe('the start-up upload', () => {
     expect(app.signIn.signIns).toBe(1);
     expect(listings()[0].query).toMatchObject({
       spaces: 'appDataFolder',
-      fields: 'files(id, name, modifiedTime)',
+      fields: 'nextPageToken, files(id, name, modifiedTime)',
     });
     expect(uploads()).toHaveLength(1);
     const uploaded = server.byAge().at(-1)!;
@@ -152,6 +152,8 @@ describe('the trim after an upload', () => {
   it.each([
     { before: 10, after: 11, deleted: 1 },
     { before: 11, after: 12, deleted: 2 },
+    // More than one page of the listing: the oldest are on the last page.
+    { before: 105, after: 106, deleted: 96 },
   ])(
     'with $after backups after the upload deletes the $deleted oldest and keeps ten',
     async ({ before, deleted }) => {
@@ -209,27 +211,102 @@ describe('a restore', () => {
   });
 });
 
-describe('failures', () => {
-  it('an upload that fails says so, keeps the last upload date and clears the overlay', async () => {
+describe('a start that comes back from a full-page sign-in', () => {
+  it('carries on with the upload that asked for it, once', async () => {
     const app = await start({ lastSync: '2024-03-06-09:00:00' });
-    server.failNext('upload', 503);
+    app.signIn.returnedFrom = { action: 'upload' };
     await app.notifier.init();
-    expect(app.snackbar.messages).toEqual([GoogleMessages.uploadFailed]);
-    expect(app.settings.prefs.getString(SettingsKeys.lastGoogleSync)).toBe('2024-03-06-09:00:00');
-    expect(app.notifier.getSnapshot().isLoading).toBe(false);
-    expect(app.loading).toContain(true);
-    expect(app.crashReport.reports).toHaveLength(1);
-    expect(server.files.size).toBe(0);
+    expect(app.signIn.signIns).toBe(1);
+    expect(uploads()).toHaveLength(1);
+    expect(app.snackbar.messages).toEqual([GoogleMessages.uploaded]);
+    expect(app.notifier.getSnapshot()).toMatchObject({ isSignedIn: true, isLoading: false });
   });
 
-  it('a lapsed sign-in fails the upload and signs out, so the screen offers the sign-in', async () => {
+  it('carries on with the restore that asked for it, after the confirmation', async () => {
+    const app = await start({ lastSync: '2024-03-07-08:00:00' });
+    const copy = `${app.dir}/backup_source.sqlite`;
+    await app.dbService.db.copyToFile(copy);
+    const source = new Database(copy);
+    source.prepare(`UPDATE "Counter" SET "name" = ?`).run('Pages read');
+    source.close();
+    const backup = server.addFile('2024-03-06-09:00:00.sqlite', hoursAgo(33), readFileSync(copy));
+    const dialogs = locator.get(Keys.DialogService);
+    dialogs.installPresenter(async () => ({ confirmed: true }));
+    dialogs.registerCustomDialogBuilders({ [DialogType.confirm]: () => null });
+    const { id, name, modifiedTime } = backup;
+    app.signIn.returnedFrom = { action: 'restore', file: { id, name, modifiedTime } };
+
+    await app.notifier.init();
+
+    const stored = await app.dbService.db.counters.all();
+    expect(stored.map((c) => c.name)).toEqual(['Pages read']);
+    expect(uploads()).toHaveLength(0);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    {
+      name: 'Drive refuses it',
+      fault: () => server.failNext('upload', 503),
+      reason: 'Google Drive refused it (HTTP 503).',
+    },
+    {
+      name: 'the network fails',
+      fault: (signIn: TestServerSignIn) => {
+        const inner = signIn.http;
+        signIn.http = (url, init) =>
+          url.includes('/upload/')
+            ? Promise.reject(new TypeError('fetch failed'))
+            : inner(url, init);
+      },
+      reason: 'The connection to Google Drive failed; check the network.',
+    },
+  ])(
+    'an upload that fails because $name says why, keeps the last upload date and clears the overlay',
+    async ({ fault, reason }) => {
+      const app = await start({ lastSync: '2024-03-06-09:00:00' });
+      fault(app.signIn);
+      await app.notifier.init();
+      expect(app.snackbar.messages).toEqual([`${GoogleMessages.uploadFailed} ${reason}`]);
+      expect(app.settings.prefs.getString(SettingsKeys.lastGoogleSync)).toBe('2024-03-06-09:00:00');
+      expect(app.notifier.getSnapshot()).toMatchObject({ isLoading: false, isSignedIn: true });
+      expect(app.loading).toContain(true);
+      expect(app.crashReport.reports).toHaveLength(1);
+      expect(server.files.size).toBe(0);
+    },
+  );
+
+  it('a token refused mid-upload is forgotten; the next gesture signs in anew and uploads', async () => {
     const app = await start({ lastSync: '2024-03-06-09:00:00' });
     await app.notifier.signIn();
+    const first = [...server.tokens];
     server.tokens.clear();
     await app.notifier.uploadDb();
-    expect(app.snackbar.messages).toEqual([GoogleMessages.uploadFailed]);
-    expect(app.notifier.getSnapshot()).toMatchObject({ isSignedIn: false, isLoading: false });
-    expect(server.files.size).toBe(0);
+    expect(app.snackbar.messages).toEqual([
+      `${GoogleMessages.uploadFailed} The Google sign-in has expired; tap anywhere to sign in again.`,
+      GoogleMessages.uploaded,
+    ]);
+    // Signed in again rather than kept the refused token.
+    expect(app.signIn.signIns).toBe(2);
+    const uploads = server.requests.filter((r) => r.path === '/upload/drive/v3/files');
+    expect(uploads.map((r) => r.authorization)).toEqual([
+      `Bearer ${first[0]}`,
+      `Bearer ${[...server.tokens][0]}`,
+    ]);
+    expect(app.notifier.getSnapshot()).toMatchObject({ isSignedIn: true, isLoading: false });
+    expect(server.files.size).toBe(1);
+  });
+
+  it('a listing that fails after the upload still records it, so the next start does not upload again', async () => {
+    const app = await start({ lastSync: '2024-03-06-09:00:00' });
+    await app.notifier.signIn();
+    server.failNext('list');
+    await app.notifier.uploadDb();
+    expect(app.snackbar.messages).toEqual([GoogleMessages.uploaded]);
+    expect(app.settings.prefs.getString(SettingsKeys.lastGoogleSync)).toMatch(/^2024-03-07/);
+    expect(app.notifier.getSnapshot().isLoading).toBe(false);
+    expect(server.files.size).toBe(1);
   });
 
   it('a failing listing clears the overlay, also when it is the one after the sign-in', async () => {

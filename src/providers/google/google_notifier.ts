@@ -7,12 +7,13 @@ import { joinPath } from '../../common/paths';
 import type { StateProvider } from '../../common/state_container';
 import { StateNotifier } from '../../common/state_notifier';
 import type { FileSystem } from '../../platform/files';
-import type { GoogleAccount, GoogleSignInPort } from '../../platform/google_sign_in';
+import type { GoogleAccount, GoogleSignInPort, SignInIntent } from '../../platform/google_sign_in';
 import type { SnackbarPort } from '../../platform/ports';
 import type { DBService } from '../../services/db_service';
 import { SettingsKeys, type SettingsService } from '../../services/settings_service';
 import { dbFileExtension } from '../../store/store';
-import { DriveApi, DriveError, type DriveFile, type DriveFileMetadata } from './drive_api';
+import { DriveApi, type DriveFile, type DriveFileMetadata } from './drive_api';
+import { failureReason, isSignInRefused } from './drive_errors';
 import { GoogleAuthClient } from './google_auth_client';
 import { GoogleState } from './google_state';
 
@@ -76,13 +77,13 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
   }
 
   /**
-   * A Drive answer that the sign-in is no longer valid (the token lapsed): signed out, so
-   * the screen offers the sign-in again.
+   * A Drive answer that the sign-in is no longer valid (the token lapsed or was withdrawn):
+   * the token is forgotten and the state signed out, so the next sign-in asks the user.
    */
   private signedOutBy(error: unknown): void {
-    if (error instanceof DriveError && error.status === 401 && this.state.isSignedIn) {
-      this.setState(this.state.copyWith({ isSignedIn: false }));
-    }
+    if (!isSignInRefused(error)) return;
+    void this.signInClient.signOut().catch(() => {});
+    if (this.state.isSignedIn) this.setState(this.state.copyWith({ isSignedIn: false }));
   }
 
   private report(error: unknown, step: string): void {
@@ -100,14 +101,15 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
   async init(): Promise<void> {
     if (!this.state.isActive || !this.isConfigured) return;
     const uploadDue = !this.settings.wasLastGoogleDriveSyncToday;
+    if (await this.resumeRedirectedSignIn()) {
+      if (uploadDue) await this.sync();
+      return;
+    }
     const account = await this.signInClient.signInSilently().catch(() => null);
     if (account === null) {
       if (!uploadDue) return;
       this.snackbar.show(GoogleMessages.waitingForSignIn);
-      await this.signInClient.nextUserGesture();
-      // Switched off (or on, which signed in) meanwhile: nothing left to do here.
-      if (!this.state.isActive || this.state.isSignedIn) return;
-      await this.signIn();
+      await this.signInAtNextGesture({ action: 'upload' });
     } else {
       await this.completeSignIn(account);
     }
@@ -115,21 +117,63 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
   }
 
   /**
-   * Signs in (asking the user where needed), builds the Drive client and lists the backups.
-   * A second call while one runs joins it: both would drive the same sign-in window.
+   * A sign-in that took the whole page to Google and came back: signed in with its answer,
+   * and on with what it was asked for. False when this start brought none.
    */
-  signIn(): Promise<void> {
-    this.signingIn ??= this.runSignIn().finally(() => {
+  private async resumeRedirectedSignIn(): Promise<boolean> {
+    let resumed: Awaited<ReturnType<GoogleSignInPort['resumedSignIn']>>;
+    try {
+      resumed = await this.signInClient.resumedSignIn();
+    } catch (e) {
+      this.snackbar.show(GoogleMessages.signInFailed + description(e));
+      return true;
+    }
+    if (resumed === null) return false;
+    await this.completeSignIn(resumed.account);
+    if (this.state.isSignedIn) await this.carryOn(resumed.intent);
+    return true;
+  }
+
+  /** Does what a sign-in was asked for, once it has succeeded. */
+  private async carryOn(intent: SignInIntent): Promise<void> {
+    if (intent.action === 'upload') await this.uploadDb({ askAgain: false });
+    else if (intent.action === 'restore') {
+      await (await this.loadDbFromDrive(intent.file, { askAgain: false })).done;
+    }
+  }
+
+  /**
+   * Signs in at the user's next tap or key press, inside it, so the browser lets the
+   * sign-in window open; then carries on with `intent` when that succeeded.
+   */
+  private async signInAtNextGesture(intent: SignInIntent): Promise<void> {
+    let started = null as Promise<void> | null;
+    await this.signInClient.atNextUserGesture(() => {
+      // Switched off (or signed in) meanwhile: nothing left to do here.
+      if (this.state.isActive && !this.state.isSignedIn) started = this.signIn(intent);
+    });
+    if (started === null) return;
+    await started;
+    if (this.state.isSignedIn && intent.action !== 'sign-in') await this.carryOn(intent);
+  }
+
+  /**
+   * Signs in (asking the user where needed), builds the Drive client and lists the backups.
+   * Call it synchronously from the user's gesture: the sign-in window opens before anything
+   * is awaited. A second call while one runs joins it: both would drive the same window.
+   */
+  signIn(intent: SignInIntent = { action: 'sign-in' }): Promise<void> {
+    this.signingIn ??= this.runSignIn(intent).finally(() => {
       this.signingIn = null;
     });
     return this.signingIn;
   }
 
-  private async runSignIn(): Promise<void> {
+  private async runSignIn(intent: SignInIntent): Promise<void> {
     try {
       if (!this.isConfigured) throw new Error('Google Drive backup is not configured.');
       const account =
-        (await this.signInClient.signInSilently()) ?? (await this.signInClient.signIn());
+        this.signInClient.currentAccount() ?? (await this.signInClient.signIn(intent));
       if (account === null) throw new Error('No Google account was signed in.');
       await this.completeSignIn(account);
     } catch (e) {
@@ -155,11 +199,19 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
     this.setState(this.state.copyWith({ isSignedIn: false }));
   }
 
+  /** Call it from the user's gesture: switching on opens the sign-in window at once. */
   async toggleGoogleSync(value: boolean): Promise<void> {
-    const stored = await this.settings.toggleSyncToGoogleDrive(value);
+    if (!value) {
+      const stored = await this.settings.toggleSyncToGoogleDrive(false);
+      this.setState(this.state.copyWith({ isActive: stored }));
+      await this.signOut();
+      return;
+    }
+    this.setState(this.state.copyWith({ isActive: true }));
+    const signingIn = this.signIn();
+    const stored = await this.settings.toggleSyncToGoogleDrive(true);
     this.setState(this.state.copyWith({ isActive: stored }));
-    if (stored) await this.signIn();
-    else await this.signOut();
+    await signingIn;
   }
 
   /** A Drive client that sends the account's headers, captured now. */
@@ -190,19 +242,31 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
     return api;
   }
 
-  async uploadDb(): Promise<void> {
+  /**
+   * Uploads a snapshot of the database, then lists and trims the backups. A refused sign-in
+   * asks for the next gesture to sign in again and then uploads (once: `askAgain` false).
+   */
+  async uploadDb({ askAgain = true }: { askAgain?: boolean } = {}): Promise<void> {
     this.setState(this.state.copyWith({ isLoading: true }));
+    let api: DriveApi;
     try {
-      const api = this.requireDriveApi();
-      const metadata = this.generateDriveFile();
-      await api.create(metadata, await this.createMediaFromFile());
-      this.snackbar.show(GoogleMessages.uploaded);
-      await this.listInto(api);
+      api = this.requireDriveApi();
+      await api.create(this.generateDriveFile(), await this.createMediaFromFile());
+      // Recorded before anything else can fail: the next start must not upload it again.
       await this.settings.setLastGoogleDriveSync();
-      await this.removeOverLimitBackups();
+      this.snackbar.show(GoogleMessages.uploaded);
     } catch (e) {
       this.report(e, 'google-upload');
-      this.snackbar.show(GoogleMessages.uploadFailed);
+      this.snackbar.show(`${GoogleMessages.uploadFailed} ${failureReason(e)}`);
+      this.setState(this.state.copyWith({ isLoading: false }));
+      if (askAgain && isSignInRefused(e)) await this.signInAtNextGesture({ action: 'upload' });
+      return;
+    }
+    try {
+      await this.listInto(api);
+      await this.removeOverLimitBackups();
+    } catch (e) {
+      this.report(e, 'google-list');
     } finally {
       this.setState(this.state.copyWith({ isLoading: false }));
     }
@@ -251,16 +315,15 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
     this.setState(this.state.copyWith({ files }));
   }
 
-  /** Deletes the oldest backups (the last listed) until at most ten remain. */
+  /** Deletes the oldest backups (the last listed, over every page) so that ten remain. */
   async removeOverLimitBackups(): Promise<void> {
-    while (this.state.files.length > maxBackups) {
-      const count = this.state.files.length;
-      const last = this.state.files[count - 1];
-      await this.removeGoogleDriveFile(last);
-      // A delete that failed leaves the list as it was: stop rather than loop for ever.
-      if (this.state.files.length >= count) {
-        throw new Error('The oldest backup could not be removed.');
-      }
+    const excess = this.state.files.slice(maxBackups);
+    if (excess.length === 0) return;
+    const api = this.requireDriveApi();
+    try {
+      for (const file of excess) await api.delete(file.id);
+    } finally {
+      await this.listInto(api);
     }
   }
 
@@ -290,12 +353,23 @@ export class GoogleNotifier extends StateNotifier<GoogleState> {
   /**
    * Restores a backup: returns once the download has started and resolves `done` when the
    * collecting and the replacement are over. Only a completely received file is written,
-   * and `DBService.replaceDatabase` checks it before it replaces anything.
+   * and `DBService.replaceDatabase` checks it before it replaces anything. A refused
+   * sign-in asks for the next gesture to sign in again and then restores (once).
    */
-  async loadDbFromDrive(file: DriveFile): Promise<{ done: Promise<void> }> {
+  async loadDbFromDrive(
+    file: DriveFile,
+    { askAgain = true }: { askAgain?: boolean } = {},
+  ): Promise<{ done: Promise<void> }> {
+    const wasSignedIn = this.state.isSignedIn;
     const stream = await this.downloadMediaFromDrive(file);
-    if (stream === null) return { done: Promise.resolve() };
-    return { done: this.collectAndReplace(stream) };
+    if (stream !== null) return { done: this.collectAndReplace(stream) };
+    if (askAgain && wasSignedIn && !this.state.isSignedIn) {
+      const { id, name, modifiedTime } = file;
+      return {
+        done: this.signInAtNextGesture({ action: 'restore', file: { id, name, modifiedTime } }),
+      };
+    }
+    return { done: Promise.resolve() };
   }
 
   private async collectAndReplace(stream: ReadableStream<Uint8Array>): Promise<void> {
