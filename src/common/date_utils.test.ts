@@ -37,11 +37,11 @@ describe('getLastUpdateInfo', () => {
     [{ hours: 47, minutes: 59 }, '1 day ago'],
     [{ hours: 49 }, '2 days ago'],
     [{ days: 400 }, '400 days ago'],
-    // Moments ahead of now stay in the seconds form.
+    // Less than a second ahead is now; further ahead reads as the date.
     [{ microseconds: -500_000 }, '0 seconds ago'],
-    [{ seconds: -1 }, '-1 seconds ago'],
-    [{ minutes: -2 }, '-120 seconds ago'],
-    [{ days: -3 }, '-259200 seconds ago'],
+    [{ seconds: -1 }, '2024-03-07'],
+    [{ hours: -9 }, '2024-03-08'],
+    [{ days: -3 }, '2024-03-10'],
   ])('%o before now reads %j', (age, text) => {
     expect(getLastUpdateInfo(now.subtract(age), now)).toBe(text);
   });

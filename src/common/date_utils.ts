@@ -14,11 +14,13 @@ function ago(count: number, word: string): string {
 /**
  * How long ago `t` was, in the largest fitting unit: "1 second ago", "5 minutes ago",
  * "24 hours ago", "2 days ago". Each unit is used up to and including 60 seconds,
- * 60 minutes and 24 hours. A moment in the future reads as negative seconds.
+ * 60 minutes and 24 hours. A moment a second or more ahead of now (an imported log, a
+ * changed clock) reads as its date: no time is "-5 seconds ago".
  */
 export function getLastUpdateInfo(t: DateTime, now: DateTime = DateTime.now()): string {
   const d = now.difference(t);
   const seconds = truncDiv(d, US_PER_SECOND);
+  if (seconds < 0) return getInDayFormat(t);
   if (seconds <= 60) return ago(seconds, 'second');
   const minutes = truncDiv(d, US_PER_MINUTE);
   if (minutes <= 60) return ago(minutes, 'minute');
