@@ -68,20 +68,20 @@ describe('the calendar and the days ahead of today', () => {
     { sunday: '\u0001b1', first: /^Su/ },
     { sunday: '\u0001b0', first: /^Mo/ },
     { sunday: null, first: /^Mo/ },
-  ])('with "Start week on Sunday" stored as $sunday the weeks start at $first', async ({
-    sunday,
-    first,
-  }) => {
-    await page.evaluate((value) => {
-      if (value === null) localStorage.removeItem('startWeekOnSunday');
-      else localStorage.setItem('startWeekOnSunday', value);
-    }, sunday);
-    await openApp(page);
-    await openCalendar('Steps');
-    const weekdays = await page.getByRole('grid').locator('th').allInnerTexts();
-    expect(weekdays[0]).toMatch(first);
-    await page.evaluate(() => localStorage.removeItem('startWeekOnSunday'));
-  });
+  ])(
+    'with "Start week on Sunday" stored as $sunday the weeks start at $first',
+    async ({ sunday, first }) => {
+      await page.evaluate((value) => {
+        if (value === null) localStorage.removeItem('startWeekOnSunday');
+        else localStorage.setItem('startWeekOnSunday', value);
+      }, sunday);
+      await openApp(page);
+      await openCalendar('Steps');
+      const weekdays = await page.getByRole('grid').locator('th').allInnerTexts();
+      expect(weekdays[0]).toMatch(first);
+      await page.evaluate(() => localStorage.removeItem('startWeekOnSunday'));
+    },
+  );
 
   it('a touch hold on tomorrow logs nothing and says why', async () => {
     await openCalendar('Steps');

@@ -134,7 +134,10 @@ describe('database export and import in the browser', () => {
       'quorvel_db-2027-01-04-1705.sqlite',
     ]);
     for (const bytes of Object.values(files)) {
-      expect(await rowsOf(Buffer.from(bytes))).toEqual({ ...(await rowsOf(mine)), integrity: 'ok' });
+      expect(await rowsOf(Buffer.from(bytes))).toEqual({
+        ...(await rowsOf(mine)),
+        integrity: 'ok',
+      });
     }
   });
 

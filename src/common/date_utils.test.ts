@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime, type Duration } from './date_time';
 import {
+  addCalendarMonths,
   getInDayFormat,
   getLastUpdateInfo,
   getNowInDayFormat,
@@ -92,5 +93,25 @@ describe('roundDateStringToDay', () => {
     [undefined, ''],
   ])('roundDateStringToDay(%j) is %j', (s, text) => {
     expect(roundDateStringToDay(s)).toBe(text);
+  });
+});
+
+describe('addCalendarMonths', () => {
+  it.each<[[number, number, number], number, [number, number, number]]>([
+    [[2024, 1, 31], 1, [2024, 2, 29]],
+    [[2023, 1, 31], 1, [2023, 2, 28]],
+    [[2024, 12, 31], 2, [2025, 2, 28]],
+    [[2024, 3, 31], -1, [2024, 2, 29]],
+    [[2024, 1, 15], -13, [2022, 12, 15]],
+    [[2024, 2, 29], 12, [2025, 2, 28]],
+    [[2024, 5, 31], 0, [2024, 5, 31]],
+  ])('%j moved by %i months is %j, at the same time of day', (from, months, to) => {
+    const moved = addCalendarMonths(DateTime.local(...from, 21, 45, 3), months);
+    expect([moved.year, moved.month, moved.day, moved.hour, moved.minute, moved.second]).toEqual([
+      ...to,
+      21,
+      45,
+      3,
+    ]);
   });
 });
