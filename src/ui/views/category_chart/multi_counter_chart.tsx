@@ -56,7 +56,7 @@ function PointsTable({
             <th scope="col">Time</th>
             {series.map((s, j) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: two trackers may share a name
-              <th scope="col" key={j}>
+              <th scope="col" key={j} data-color={s.color}>
                 {s.name}
               </th>
             ))}
