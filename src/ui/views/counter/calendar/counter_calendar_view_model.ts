@@ -1,6 +1,7 @@
 import { userDidNotConfirm } from '../../../../app/dialogs';
 import { screenHooks } from '../../../../app/screen_hooks';
 import { Keys, locator } from '../../../../app/service_registry';
+import { countOf, offerUndo } from '../../../../app/undo';
 import { DateTime } from '../../../../common/date_time';
 import { getMonthLastDay, isTheSameDayAs, withCurrentTime } from '../../../../common/date_utils';
 import type { Log } from '../../../../datamodels/log';
@@ -159,9 +160,13 @@ export class CounterCalendarViewModel extends CounterViewModel {
     this.navigationService.navigateToJournalView();
   }
 
-  /** Deletes after the confirmation; the registry's notification reloads the list. */
+  /**
+   * Deletes after the confirmation, then offers to write the log back; the registry's
+   * notification reloads the list either way.
+   */
   async deleteLog(log: Log): Promise<void> {
     if (await userDidNotConfirm()) return;
     await log.delete();
+    offerUndo(`${countOf(1, 'log')} deleted`, () => this.countersService.restoreLogs([log]));
   }
 }
