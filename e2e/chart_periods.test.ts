@@ -156,7 +156,7 @@ describe('chart periods, totals and lines', () => {
       const title = page.getByTestId('counter-chart-title');
       await chip(interval).click();
       // The chart opens on the calendar's day, today.
-    await expect.poll(() => title.textContent()).toBe(steps[steps.length - 1][1]);
+      await expect.poll(() => title.textContent()).toBe(steps[steps.length - 1][1]);
       const seen: string[] = [];
       for (const [direction] of steps) {
         await swipe(page.getByTestId('counter-chart'), direction);

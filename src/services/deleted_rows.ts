@@ -46,8 +46,7 @@ export async function takeRows(
   categoryId: number | null,
 ): Promise<DeletedRows> {
   const ids = [...counterIds];
-  const read = (sql: string, params: SqlValue[]) =>
-    storeCall(() => db.connection.all(sql, params));
+  const read = (sql: string, params: SqlValue[]) => storeCall(() => db.connection.all(sql, params));
   const inIds = marks(ids.length);
   const counters = ids.length
     ? await read(`SELECT * FROM ${db.counters.tableName} WHERE "id" IN (${inIds})`, ids)

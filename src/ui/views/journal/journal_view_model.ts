@@ -1,7 +1,7 @@
 import { userDidNotConfirm } from '../../../app/dialogs';
-import { countOf, offerUndo } from '../../../app/undo';
 import { screenHooks } from '../../../app/screen_hooks';
 import { Keys, locator } from '../../../app/service_registry';
+import { countOf, offerUndo } from '../../../app/undo';
 import { ChangeNotifier } from '../../../common/change_notifier';
 import type { DateTime } from '../../../common/date_time';
 import type { Counter } from '../../../datamodels/counter';
