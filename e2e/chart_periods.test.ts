@@ -157,14 +157,12 @@ describe('chart periods, totals and lines', () => {
       await chip(interval).click();
       // The chart opens on the calendar's day, today.
       await expect.poll(() => title.textContent()).toBe(steps[steps.length - 1][1]);
-      const seen: string[] = [];
-      for (const [direction] of steps) {
+      for (const [direction, shown] of steps) {
         await swipe(page.getByTestId('counter-chart'), direction);
-        // Each swipe either changes the title or, at today's period, leaves it.
+        // A swipe at today's period leaves the title: give a wrong move the time to show.
         await page.waitForTimeout(300);
-        seen.push((await title.textContent()) ?? '');
+        await expect.poll(() => title.textContent(), { message: direction }).toBe(shown);
       }
-      expect(seen).toEqual(steps.map(([, shown]) => shown));
     },
   );
 

@@ -189,8 +189,13 @@ describe('the charts of several trackers', () => {
     ]);
 
     await chip('Year').click();
-    await expect.poll(async () => (await table('category-chart')).rows.length).toBe(2);
-    expect((await table('category-chart')).rows[1]).toEqual(['February 2024', '3', '5', '-2']);
+    // January and February: as many rows as the month had, so wait for the year's.
+    await expect
+      .poll(async () => (await table('category-chart')).rows)
+      .toEqual([
+        ['January 2024', '0', '0', '0'],
+        ['February 2024', '3', '5', '-2'],
+      ]);
   });
 
   it('the custom date moves the category chart to another week, and Reset brings it back', async () => {
