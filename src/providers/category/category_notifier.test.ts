@@ -284,4 +284,18 @@ describe('deleteCategory', () => {
     expect(f.registry.get(doomed[0].id)?.value).toBe(3);
     expect(f.notifications.get(doomed[1].id)).toBeDefined();
   });
+
+  it('asks to delete an empty category by its name alone, and its Undo brings the row back', async () => {
+    const f = await boot();
+    const [empty] = await f.stored({ name: 'Empty', description: 'none yet', order: 4 });
+    const notifier = await f.loaded();
+    const row = () => f.db.connection.all('SELECT * FROM "Category" ORDER BY "id"');
+    const before = await row();
+    await notifier.deleteCategory(empty);
+    expect(f.dialogs.asked).toEqual(['Delete Empty?']);
+    expect(await row()).toEqual([]);
+    f.snackbar.actions.get(f.snackbar.messages.indexOf('Empty deleted'))?.onPressed();
+    await expect.poll(() => f.names(notifier)).toEqual(['Empty']);
+    expect(await row()).toEqual(before);
+  });
 });

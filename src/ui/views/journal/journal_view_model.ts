@@ -331,18 +331,26 @@ export class JournalViewModel extends ChangeNotifier {
     await this.deleteWithUndo(this.selectedLogs);
   }
 
-  /** Deletes the logs, then offers to write them back as they were. */
+  /**
+   * Deletes the logs, then offers to write back as they were the ones that went (all of
+   * them, or those before a delete that failed).
+   */
   private async deleteWithUndo(logs: readonly Log[]): Promise<void> {
-    const deleted = [...logs];
+    const deleted: Log[] = [];
     try {
-      for (const log of deleted) await log.delete();
+      for (const log of logs) {
+        await log.delete();
+        deleted.push(log);
+      }
     } finally {
       await this.reloadListView();
+      if (deleted.length > 0) {
+        offerUndo(`${countOf(deleted.length, 'log')} deleted`, async () => {
+          await this.countersService.restoreLogs(deleted);
+          await this.reloadListView();
+        });
+      }
     }
-    offerUndo(`${countOf(deleted.length, 'log')} deleted`, async () => {
-      await this.countersService.restoreLogs(deleted);
-      await this.reloadListView();
-    });
   }
 }
 
