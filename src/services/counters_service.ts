@@ -6,7 +6,10 @@ import { withOpenDb } from '../datamodels/open_db';
 import { updateWidgetCounters } from '../home_screen_widget/widget_config';
 import { type DatabaseChangesPort, noDatabaseChanges } from '../platform/database_changes';
 import type { DBService } from './db_service';
-import { type DeletedRows, putRowsBack, takeRows } from './deleted_rows';
+import type { DeletedRows } from './deleted_rows';
+
+// What a delete and its undo need loads with the first of them, not with the first screen.
+const deletedRows = () => import('./deleted_rows');
 
 /**
  * Every tracker of the database in memory, one shared object per tracker, in insertion
@@ -121,6 +124,7 @@ export class CountersService extends ChangeNotifier {
     try {
       for (const counter of counters) await counter.notificationService.cancel(counter.id);
       const ids = counters.map((c) => c.id);
+      const { takeRows } = await deletedRows();
       return await withOpenDb(this.dbService, (db) =>
         db.writeTxn(() => takeRows(db, ids, categoryId)),
       );
@@ -143,6 +147,7 @@ export class CountersService extends ChangeNotifier {
    * brings the trackers back to every list with their reminders registered again.
    */
   async restore(taken: DeletedRows): Promise<void> {
+    const { putRowsBack } = await deletedRows();
     const restored = await withOpenDb(this.dbService, async (db) => {
       await db.writeTxn(() => putRowsBack(db, taken));
       return db.counters.getAll(taken.counterIds);
@@ -156,6 +161,12 @@ export class CountersService extends ChangeNotifier {
     this.sortByInsertion();
     this.notifyListeners();
     updateWidgetCounters().catch((e) => console.error('Widget feed update failed', e));
+  }
+
+  /** How many logs the trackers have, for a question that names what a delete takes. */
+  async countLogs(counterIds: readonly number[]): Promise<number> {
+    const { countLogsOf } = await deletedRows();
+    return countLogsOf(this.dbService.db, counterIds);
   }
 
   /**

@@ -6,7 +6,6 @@ import { StateNotifier } from '../../common/state_notifier';
 import type { Category } from '../../datamodels/category';
 import type { CountersService } from '../../services/counters_service';
 import type { DBService } from '../../services/db_service';
-import { countLogsOf } from '../../services/deleted_rows';
 
 /** "Delete Health, its 3 trackers and 166 logs?"; "Delete Health?" when it holds none. */
 export function deleteCategoryQuestion(name: string, trackers: number, logs: number): string {
@@ -61,10 +60,7 @@ export class CategoryNotifier extends StateNotifier<readonly Category[] | null> 
    */
   async deleteCategory(category: Category): Promise<void> {
     const members = this.countersService.getCategoryCounters(category);
-    const logs = await countLogsOf(
-      this.dbService.db,
-      members.map((c) => c.id),
-    );
+    const logs = await this.countersService.countLogs(members.map((c) => c.id));
     if (await userDidNotConfirm(deleteCategoryQuestion(category.name, members.length, logs))) {
       return;
     }

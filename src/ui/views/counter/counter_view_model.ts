@@ -6,7 +6,6 @@ import type { DateTime } from '../../../common/date_time';
 import { getInDayFormat } from '../../../common/date_utils';
 import { Counter } from '../../../datamodels/counter';
 import { Log } from '../../../datamodels/log';
-import { countLogsOf } from '../../../services/deleted_rows';
 import { RegistryViewModel } from '../registry_view_model';
 
 export const resetQuestion = 'Do you want to reset the counter to 0 ?';
@@ -170,7 +169,7 @@ export class CounterViewModel extends RegistryViewModel {
   async deleteCounter(): Promise<void> {
     const counter = this.activeCounter;
     const name = counter.name ?? '';
-    const logs = await countLogsOf(this.dbService.db, [counter.id]);
+    const logs = await this.countersService.countLogs([counter.id]);
     if (await userDidNotConfirm(deleteQuestion(name, logs))) return;
     const taken = await this.countersService.delete(counter);
     this.navigationService.popUntilFirst();
