@@ -267,9 +267,10 @@ describe('the drawer and the category dialogs', () => {
     const dialog = page.getByRole('dialog', { name: 'Edit Category' });
     await dialog.getByRole('button', { name: 'Delete category' }).click();
     const question = page.getByRole('dialog', { name: 'Are you sure?' });
-    // No message: only the question.
+    // The question names what goes.
     expect((await question.innerText()).split('\n').filter((l) => l.trim() !== '')).toEqual([
       'Are you sure?',
+      'Delete B, its 3 trackers and 6 logs?',
       'No',
       'Yes',
     ]);

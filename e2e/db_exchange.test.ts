@@ -104,40 +104,53 @@ async function usePicker(mode: PickerMode): Promise<void> {
 }
 
 describe('database export and import in the browser', () => {
-  it('exports into a folder chosen with the directory picker, replacing an earlier export', async () => {
+  it('exports into a folder chosen with the directory picker under dated names, keeping an earlier export', async () => {
     await usePicker('folder');
     await openSettings();
-    await row('Export Database').click();
-    await snackbar('Database Exported!');
-    await page.locator('.q-snackbar').waitFor({ state: 'detached' });
-    await row('Export Database').click();
-    const message = await snackbar('Database Exported!');
-    expect(message).toContain('Path: Backups/quorvel_db.sqlite');
-    const bytes = await page.evaluate(async () => {
+    const exportAt = async (at: Date) => {
+      await page.clock.setFixedTime(at);
+      await row('Export Database').click();
+      const message = await snackbar('Database Exported!');
+      await page.locator('.q-snackbar').waitFor({ state: 'detached' });
+      return message;
+    };
+    expect(await exportAt(new Date(2027, 0, 4, 9, 30))).toContain(
+      'Path: Backups/quorvel_db-2027-01-04-0930.sqlite',
+    );
+    expect(await exportAt(new Date(2027, 0, 4, 17, 5))).toContain(
+      'Path: Backups/quorvel_db-2027-01-04-1705.sqlite',
+    );
+    const files = await page.evaluate(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Backups');
-      const names: string[] = [];
+      const found: Record<string, number[]> = {};
       for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        names.push(name);
+        const file = await (await dir.getFileHandle(name)).getFile();
+        found[name] = [...new Uint8Array(await file.arrayBuffer())];
       }
-      const file = await (await dir.getFileHandle('quorvel_db.sqlite')).getFile();
-      return { names, bytes: [...new Uint8Array(await file.arrayBuffer())] };
+      return found;
     });
-    expect(bytes.names).toEqual(['quorvel_db.sqlite']);
-    expect(await rowsOf(Buffer.from(bytes.bytes))).toEqual({
-      ...(await rowsOf(mine)),
-      integrity: 'ok',
-    });
+    expect(Object.keys(files).sort()).toEqual([
+      'quorvel_db-2027-01-04-0930.sqlite',
+      'quorvel_db-2027-01-04-1705.sqlite',
+    ]);
+    for (const bytes of Object.values(files)) {
+      expect(await rowsOf(Buffer.from(bytes))).toEqual({
+        ...(await rowsOf(mine)),
+        integrity: 'ok',
+      });
+    }
   });
 
   it('exports through a download where the browser has no directory picker', async () => {
     await usePicker('download');
     await openSettings();
+    await page.clock.setFixedTime(new Date(2027, 0, 4, 9, 30));
     const download = page.waitForEvent('download');
     await row('Export Database').click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe('quorvel_db.sqlite');
+    expect(file.suggestedFilename()).toBe('quorvel_db-2027-01-04-0930.sqlite');
     expect(await snackbar('Database Exported!')).toContain(
-      'Path: Browser downloads/quorvel_db.sqlite',
+      'Path: Browser downloads/quorvel_db-2027-01-04-0930.sqlite',
     );
     const bytes = await readFile((await file.path()) as string);
     expect(await rowsOf(bytes)).toEqual({ ...(await rowsOf(mine)), integrity: 'ok' });

@@ -228,9 +228,9 @@ describe('the tracker detail screen', () => {
     await showCalendar();
     expect(await icon().getAttribute('aria-label')).toBe('Chart');
     expect(await detailValue().count()).toBe(0);
-    // Weeks start on Sunday.
+    // Weeks start on Monday, as the setting "Start week on Sunday" has it by default.
     const weekdays = await calendarGrid().locator('th').allInnerTexts();
-    expect(weekdays[0]).toMatch(/^Su/);
+    expect(weekdays[0]).toMatch(/^Mo/);
     await toggle().click();
     await detailValue().waitFor();
     expect(await icon().getAttribute('aria-label')).toBe('Calendar');

@@ -93,8 +93,8 @@ describe('the tracker form', () => {
     expect(await isInvalid(field(page, 'Tracker Name'))).toBe(false);
     await save(page);
     expect(await isInvalid(field(page, 'Category'))).toBe(true);
-    // No text says why: the field is only marked.
-    expect(await page.locator('form').innerText()).not.toMatch(/required|empty|choose/i);
+    // The text under the field says what is missing.
+    expect(await page.locator('form').innerText()).toContain('Please choose a category');
     expect(page.url()).toMatch(/#\/counter-add-view$/);
 
     await page.goBack();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime, type Duration } from './date_time';
 import {
+  addCalendarMonths,
   getInDayFormat,
   getLastUpdateInfo,
   getNowInDayFormat,
@@ -37,11 +38,11 @@ describe('getLastUpdateInfo', () => {
     [{ hours: 47, minutes: 59 }, '1 day ago'],
     [{ hours: 49 }, '2 days ago'],
     [{ days: 400 }, '400 days ago'],
-    // Moments ahead of now stay in the seconds form.
+    // Less than a second ahead is now; further ahead reads as the date.
     [{ microseconds: -500_000 }, '0 seconds ago'],
-    [{ seconds: -1 }, '-1 seconds ago'],
-    [{ minutes: -2 }, '-120 seconds ago'],
-    [{ days: -3 }, '-259200 seconds ago'],
+    [{ seconds: -1 }, '2024-03-07'],
+    [{ hours: -9 }, '2024-03-08'],
+    [{ days: -3 }, '2024-03-10'],
   ])('%o before now reads %j', (age, text) => {
     expect(getLastUpdateInfo(now.subtract(age), now)).toBe(text);
   });
@@ -92,5 +93,25 @@ describe('roundDateStringToDay', () => {
     [undefined, ''],
   ])('roundDateStringToDay(%j) is %j', (s, text) => {
     expect(roundDateStringToDay(s)).toBe(text);
+  });
+});
+
+describe('addCalendarMonths', () => {
+  it.each<[[number, number, number], number, [number, number, number]]>([
+    [[2024, 1, 31], 1, [2024, 2, 29]],
+    [[2023, 1, 31], 1, [2023, 2, 28]],
+    [[2024, 12, 31], 2, [2025, 2, 28]],
+    [[2024, 3, 31], -1, [2024, 2, 29]],
+    [[2024, 1, 15], -13, [2022, 12, 15]],
+    [[2024, 2, 29], 12, [2025, 2, 28]],
+    [[2024, 5, 31], 0, [2024, 5, 31]],
+  ])('%j moved by %i months is %j, at the same time of day', (from, months, to) => {
+    const moved = addCalendarMonths(DateTime.local(...from, 21, 45, 3), months);
+    expect([moved.year, moved.month, moved.day, moved.hour, moved.minute, moved.second]).toEqual([
+      ...to,
+      21,
+      45,
+      3,
+    ]);
   });
 });

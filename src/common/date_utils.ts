@@ -14,11 +14,13 @@ function ago(count: number, word: string): string {
 /**
  * How long ago `t` was, in the largest fitting unit: "1 second ago", "5 minutes ago",
  * "24 hours ago", "2 days ago". Each unit is used up to and including 60 seconds,
- * 60 minutes and 24 hours. A moment in the future reads as negative seconds.
+ * 60 minutes and 24 hours. A moment a second or more ahead of now (an imported log, a
+ * changed clock) reads as its date: no time is "-5 seconds ago".
  */
 export function getLastUpdateInfo(t: DateTime, now: DateTime = DateTime.now()): string {
   const d = now.difference(t);
   const seconds = truncDiv(d, US_PER_SECOND);
+  if (seconds < 0) return getInDayFormat(t);
   if (seconds <= 60) return ago(seconds, 'second');
   const minutes = truncDiv(d, US_PER_MINUTE);
   if (minutes <= 60) return ago(minutes, 'minute');
@@ -56,6 +58,25 @@ export function roundDateStringToDay(s: string | null | undefined): string {
 /** The number of the last day of `dt`'s month: 28–31. */
 export function getMonthLastDay(dt: DateTime): number {
   return DateTime.local(dt.year, dt.month + 1, 0).day;
+}
+
+/**
+ * `t` moved by `months` calendar months at the same time of day: its day of the month where
+ * the new month has it, else that month's last day (31 January + 1 is the end of February).
+ */
+export function addCalendarMonths(t: DateTime, months: number): DateTime {
+  const first = DateTime.local(t.year, t.month + months, 1);
+  const day = Math.min(t.day, getMonthLastDay(first));
+  return DateTime.local(
+    first.year,
+    first.month,
+    day,
+    t.hour,
+    t.minute,
+    t.second,
+    t.millisecond,
+    t.microsecond,
+  );
 }
 
 /** Equal year, month and day. */

@@ -328,18 +328,6 @@ export class Counter {
     if (notify) await this.countersService.notify(this);
   }
 
-  /** Cancels the reminder and deletes every log of the tracker with the tracker itself. */
-  async delete(): Promise<void> {
-    await this.notificationService.cancel(this.id);
-    await withOpenDb(this.dbService, (db) =>
-      db.writeTxn(async () => {
-        // Read inside the transaction: a log another context adds meanwhile goes too.
-        await db.logs.where(LogQuery.counterIdEqualTo(this.id)).deleteAll();
-        await db.counters.delete(this.id);
-      }),
-    );
-  }
-
   get goalString(): string {
     return stringify(this.goal);
   }

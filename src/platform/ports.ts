@@ -8,8 +8,14 @@ import type { SqlDriver } from './sql';
 import type { WidgetBridgePort } from './widget_bridge';
 
 /** Shows a short message at the bottom of the screen (console in Node). */
+/** A button on a message, "Undo" say: pressed while the message is shown, it runs once. */
+export interface SnackbarAction {
+  label: string;
+  onPressed(): void;
+}
+
 export interface SnackbarPort {
-  show(message: string): void;
+  show(message: string, action?: SnackbarAction): void;
 }
 
 /** What a platform supplies to the service registry. */

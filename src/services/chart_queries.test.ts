@@ -4,7 +4,7 @@ import { DurationEnum } from '../common/enum/duration_enum';
 import { Counter } from '../datamodels/counter';
 import { Log } from '../datamodels/log';
 import { startTestServices } from '../platform/node/test_support';
-import { chartPeriod, chartPoints, countLogs } from './chart_queries';
+import { chartPeriod, chartPoints, countLogs, totalsByUnit } from './chart_queries';
 
 // A zone with daylight saving: 31 March 2024 02:00 → 03:00, 27 October 2024 03:00 → 02:00.
 process.env.TZ = 'Europe/Berlin';
@@ -201,5 +201,36 @@ describe('chartPoints', () => {
       period,
     );
     expect(Object.is(total, counter.value), `${total} ≠ ${counter.value}`).toBe(true);
+  });
+});
+
+describe('totalsByUnit', () => {
+  const t = (unit: string | null, total: number, count = 1) => ({ owner: { unit }, total, count });
+  it.each<[string, ReturnType<typeof t>[], Array<[string | null, number]>]>([
+    ['one unit', [t('cup', 2), t('cup', 3)], [['cup', 5]]],
+    ['no units', [t(null, 2), t(null, -1)], [[null, 1]]],
+    [
+      'cups, km and minutes',
+      [t('cup', 2), t('km', 5), t('min', 30), t('cup', 1), t(null, 4)],
+      [
+        ['cup', 3],
+        ['km', 5],
+        ['min', 30],
+        [null, 4],
+      ],
+    ],
+    [
+      'case and spaces',
+      [t('Km', 1), t(' km ', 2), t('', 3)],
+      [
+        ['Km', 3],
+        [null, 3],
+      ],
+    ],
+    ['trackers without logs left out', [t('cup', 0, 0), t('km', 5)], [['km', 5]]],
+  ])('%s', (_, entries, expected) => {
+    expect(totalsByUnit(entries).map((g) => [g.owner.unit?.trim() || null, g.total])).toEqual(
+      expected.map(([unit, total]) => [unit, total]),
+    );
   });
 });

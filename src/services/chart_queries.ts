@@ -231,3 +231,28 @@ export async function multiChartPoints(
   }
   return { byCounter, total, count };
 }
+
+/** The summed values of the trackers of one unit, and the first of them (who writes it). */
+export interface UnitTotal<T> {
+  owner: T;
+  total: number;
+}
+
+/**
+ * The totals of trackers grouped by unit (no unit being a unit of its own), in the order
+ * each unit first comes, leaving out trackers without logs in the period: cups and minutes
+ * are not added together. Units that differ only in letter case or surrounding spaces agree.
+ */
+export function totalsByUnit<T extends { unit: string | null }>(
+  entries: readonly { owner: T; total?: number; count?: number }[],
+): UnitTotal<T>[] {
+  const byUnit = new Map<string | null, UnitTotal<T>>();
+  for (const { owner, total = 0, count = 0 } of entries) {
+    if (count === 0) continue;
+    const key = owner.unit?.trim().toLowerCase() || null;
+    const group = byUnit.get(key);
+    if (group) group.total += total;
+    else byUnit.set(key, { owner, total });
+  }
+  return [...byUnit.values()];
+}

@@ -1,9 +1,15 @@
 import { ChangeNotifier } from '../common/change_notifier';
 import type { Category } from '../datamodels/category';
 import type { Counter } from '../datamodels/counter';
+import type { Log } from '../datamodels/log';
+import { withOpenDb } from '../datamodels/open_db';
 import { updateWidgetCounters } from '../home_screen_widget/widget_config';
 import { type DatabaseChangesPort, noDatabaseChanges } from '../platform/database_changes';
 import type { DBService } from './db_service';
+import type { DeletedRows } from './deleted_rows';
+
+// What a delete and its undo need loads with the first of them, not with the first screen.
+const deletedRows = () => import('./deleted_rows');
 
 /**
  * Every tracker of the database in memory, one shared object per tracker, in insertion
@@ -99,13 +105,92 @@ export class CountersService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Removes the tracker from every list at once, then from the database. */
-  async delete(counter: Counter): Promise<void> {
-    this.cache.delete(counter.id);
-    await counter.delete();
-    this.announce(counter);
+  /** Removes the tracker from every list at once, then from the database (see `deleteTrackers`). */
+  delete(counter: Counter): Promise<DeletedRows> {
+    return this.deleteTrackers([counter]);
+  }
+
+  /**
+   * Removes the trackers from every list at once, cancels their reminders, then deletes them
+   * with their logs (and the category `categoryId`, when given) in one transaction. Returns
+   * what was taken, which `restore` writes back as it was. When the transaction fails
+   * nothing is deleted and the trackers come back to the lists with their reminders.
+   */
+  async deleteTrackers(
+    counters: readonly Counter[],
+    categoryId: number | null = null,
+  ): Promise<DeletedRows> {
+    for (const counter of counters) this.cache.delete(counter.id);
+    try {
+      for (const counter of counters) await counter.notificationService.cancel(counter.id);
+      const ids = counters.map((c) => c.id);
+      const { takeRows } = await deletedRows();
+      return await withOpenDb(this.dbService, (db) =>
+        db.writeTxn(() => takeRows(db, ids, categoryId)),
+      );
+    } catch (e) {
+      for (const counter of counters) {
+        this.cache.set(counter.id, counter);
+        await counter.startCron().catch(() => {});
+      }
+      this.sortByInsertion();
+      throw e;
+    } finally {
+      for (const counter of counters) this.announce(counter);
+      this.notifyListeners();
+      updateWidgetCounters().catch((e) => console.error('Widget feed update failed', e));
+    }
+  }
+
+  /**
+   * Writes back what `deleteTrackers` took, under the same ids and in one transaction, and
+   * brings the trackers back to every list with their reminders registered again.
+   */
+  async restore(taken: DeletedRows): Promise<void> {
+    const { putRowsBack } = await deletedRows();
+    const restored = await withOpenDb(this.dbService, async (db) => {
+      await db.writeTxn(() => putRowsBack(db, taken));
+      return db.counters.getAll(taken.counterIds);
+    });
+    for (const counter of restored) {
+      if (!counter) continue;
+      this.cache.set(counter.id, counter);
+      this.announce(counter);
+      await counter.startCron();
+    }
+    this.sortByInsertion();
     this.notifyListeners();
     updateWidgetCounters().catch((e) => console.error('Widget feed update failed', e));
+  }
+
+  /** How many logs the trackers have, for a question that names what a delete takes. */
+  async countLogs(counterIds: readonly number[]): Promise<number> {
+    const { countLogsOf } = await deletedRows();
+    return countLogsOf(this.dbService.db, counterIds);
+  }
+
+  /**
+   * Writes deleted logs back under their ids, each tracker's in one transaction with its
+   * value recomputed. A tracker deleted meanwhile gets none of its logs back.
+   */
+  async restoreLogs(logs: readonly Log[]): Promise<void> {
+    const byCounter = new Map<number, Log[]>();
+    for (const log of logs) {
+      if (log.counterId === null) continue;
+      byCounter.set(log.counterId, [...(byCounter.get(log.counterId) ?? []), log]);
+    }
+    for (const [id, own] of byCounter) {
+      await this.get(id)?.commit(async (db) => {
+        for (const log of own) await db.logs.put(log);
+      });
+    }
+  }
+
+  /** The registry's order is that of the ids, as a full load gives it. */
+  private sortByInsertion(): void {
+    const counters = [...this.cache.values()].sort((a, b) => a.id - b.id);
+    this.cache.clear();
+    for (const counter of counters) this.cache.set(counter.id, counter);
   }
 
   /** Favourites with a position, by position. */

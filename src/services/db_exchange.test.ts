@@ -25,6 +25,9 @@ afterEach(() => {
   process.env.TZ = originalTz;
 });
 
+/** The name of an export made at the pinned time. */
+const EXPORTED_AT_NOON = 'quorvel_db-2024-03-07-1200.sqlite';
+
 /** The rows of every table a user's data lives in, as another SQLite tool reads them. */
 function contents(path: string) {
   const file = new Database(path, { readonly: true });
@@ -86,24 +89,27 @@ async function exportedElsewhere(names: string[], extra?: (dir: string) => Promi
   f.chooseFolder(other);
   await f.dbService.exportDb();
   await stopTestServices();
-  return join(other, 'quorvel_db.sqlite');
+  return join(other, EXPORTED_AT_NOON);
 }
 
 describe('exportDb', () => {
-  it('writes a sound copy with the same rows, replacing an earlier export', async () => {
+  it('writes a sound copy with the same rows under a dated name, keeping an earlier export', async () => {
     const f = await fixture();
     const folder = join(await tempFolder(), 'exports');
     f.chooseFolder(folder);
     await f.dbService.exportDb();
+    const first = readFileSync(join(folder, EXPORTED_AT_NOON));
+    vi.setSystemTime(DateTime.local(2024, 3, 7, 21, 5).toDate());
     const third = Object.assign(new Counter(), { name: 'Third' });
     await third.update();
     await f.dbService.exportDb();
 
-    const exported = join(folder, 'quorvel_db.sqlite');
+    const exported = join(folder, 'quorvel_db-2024-03-07-2105.sqlite');
     expect(f.snackbar.messages).toEqual([
-      `Database Exported!\n Path: ${exported}`,
+      `Database Exported!\n Path: ${join(folder, EXPORTED_AT_NOON)}`,
       `Database Exported!\n Path: ${exported}`,
     ]);
+    expect(readFileSync(join(folder, EXPORTED_AT_NOON)).equals(first)).toBe(true);
     expect(contents(exported)).toEqual({ ...contents(f.dbService.dbPath), integrity: 'ok' });
     expect(contents(exported).counters.map((c) => (c as { name: string }).name)).toEqual([
       'Water',
@@ -119,7 +125,7 @@ describe('exportDb', () => {
     const f = await fixture();
     const folder = await tempFolder();
     // A folder where the file should be: it cannot be replaced.
-    mkdirSync(join(folder, 'quorvel_db.sqlite'));
+    mkdirSync(join(folder, EXPORTED_AT_NOON));
     f.chooseFolder(folder);
     await f.dbService.exportDb();
     expect(f.snackbar.messages).toHaveLength(1);
@@ -128,12 +134,12 @@ describe('exportDb', () => {
     );
   });
 
-  it('keeps the earlier export whole when the next one fails on the way out', async () => {
+  it('keeps the earlier export of the same minute whole when the next one fails on the way out', async () => {
     const f = await fixture();
     const folder = await tempFolder();
     f.chooseFolder(folder);
     await f.dbService.exportDb();
-    const exported = join(folder, 'quorvel_db.sqlite');
+    const exported = join(folder, EXPORTED_AT_NOON);
     const earlier = readFileSync(exported);
     const copy = f.files.copy.bind(f.files);
     f.files.copy = async (from, to) => {
@@ -207,7 +213,7 @@ describe('importDb and replaceDatabase', () => {
       await f.db.writeTxn(() => f.db.categories.put(sport));
       f.chooseFolder(dir);
       await f.dbService.exportDb();
-      writeFileSync(source, readFileSync(join(dir, 'quorvel_db.sqlite')));
+      writeFileSync(source, readFileSync(join(dir, EXPORTED_AT_NOON)));
       await stopTestServices();
     }
     const f = await fixture(['Mine']);

@@ -1,6 +1,7 @@
 // biome-ignore lint/style/noRestrictedImports: an import and a CSV export ask the user first, through the app's one confirmation dialog
 import { userDidNotConfirm } from '../app/dialogs';
 import { Keys, locator } from '../app/service_registry';
+import { DateTime } from '../common/date_time';
 import { dirname, joinPath } from '../common/paths';
 import { fileSizeProblem, plainSqlMessage } from '../common/sqlite_header';
 import type { Counter } from '../datamodels/counter';
@@ -20,6 +21,13 @@ import { errorText, reportCaught } from './service_utils';
  * with a safe swap, and one tracker's logs as CSV. Loaded by the database service when
  * first used.
  */
+/** The file an export made at `at` is saved as: the database's name and the local minute. */
+export function exportFileName(dbName: string, at: DateTime): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const date = `${at.year}-${two(at.month)}-${two(at.day)}`;
+  return `${dbName}-${date}-${two(at.hour)}${two(at.minute)}${dbFileExtension}`;
+}
+
 export class DbExchange {
   constructor(
     private readonly svc: DBService,
@@ -40,10 +48,10 @@ export class DbExchange {
   async exportDb(): Promise<void> {
     const dir = await this.selectDirectory();
     if (dir === null) return;
-    const path = joinPath(dir, this.names.dbFileName);
+    const path = joinPath(dir, exportFileName(this.names.dbName, DateTime.now()));
     try {
-      // The copy replaces an earlier export as a whole once it is written; until then the
-      // earlier one stays, so a failed export loses nothing.
+      // Dated names keep earlier exports; one of the same minute is replaced as a whole once
+      // the copy is written, so a failed export loses nothing.
       await this.writeCompactedCopy(path);
       this.snackbar.show(`Database Exported!\n Path: ${path}`);
     } catch (e) {

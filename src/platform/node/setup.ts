@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { startServices } from '../../app/startup';
 import type { HistoryPort } from '../history';
-import type { PlatformAdapters, SnackbarPort } from '../ports';
+import type { PlatformAdapters, SnackbarAction, SnackbarPort } from '../ports';
 import { BetterSqliteDriver } from './better_sqlite_driver';
 import { JsonPreferencesStore } from './json_preferences';
 import { MemoryNotifications } from './memory_notifications';
@@ -26,7 +26,10 @@ export interface NodeServicesOptions {
 /** Snack bar messages kept in order, for tests and command-line use. */
 export class RecordingSnackbar implements SnackbarPort {
   readonly messages: string[] = [];
-  show(message: string): void {
+  /** The button of each message that had one, by the message's place in `messages`. */
+  readonly actions = new Map<number, SnackbarAction>();
+  show(message: string, action?: SnackbarAction): void {
+    if (action) this.actions.set(this.messages.length, action);
     this.messages.push(message);
   }
 }

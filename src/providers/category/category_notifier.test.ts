@@ -213,11 +213,11 @@ describe('deleteCategory', () => {
     return { f, sport, doomed, kept, notifier, snapshot, dialogClosed: () => dialogClosed };
   }
 
-  it('asks once without a message, then removes the trackers, their logs and the category, and shows the favourites alone', async () => {
+  it('asks once naming what goes, then removes the trackers, their logs and the category, and shows the favourites alone', async () => {
     const { f, sport, kept, notifier, snapshot, dialogClosed } = await withThreeTrackers();
     await notifier.deleteCategory(sport);
 
-    expect(f.dialogs.asked).toEqual([undefined]);
+    expect(f.dialogs.asked).toEqual(['Delete Sport, its 3 trackers and 3 logs?']);
     expect(await snapshot()).toEqual({ categories: ['Work'], counters: ['Mail'], logs: [4] });
     expect(f.registry.getCategoryCounters(sport)).toEqual([]);
     expect(f.registry.get(kept.id)).toBe(kept);
@@ -244,5 +244,58 @@ describe('deleteCategory', () => {
       Routes.categoryView,
       Routes.counterView,
     ]);
+  });
+
+  it("the snack bar's Undo brings back every row as it was, and the reminders", async () => {
+    const { f, sport, doomed, notifier } = await withThreeTrackers();
+    doomed[1].notifyCron = '0 9 * * *';
+    doomed[1].isFavorite = true;
+    await doomed[1].update();
+    const rows = async () => {
+      const all = (sql: string) => f.db.connection.all(sql);
+      return {
+        counters: await all('SELECT * FROM "Counter" ORDER BY "id"'),
+        logs: await all('SELECT * FROM "Log" ORDER BY "id"'),
+        categories: await all('SELECT * FROM "Category" ORDER BY "id"'),
+        links: await all('SELECT * FROM "quorvel_link" ORDER BY 1, 2, 3'),
+      };
+    };
+    const before = await rows();
+    const favoritesBefore = f.registry.getFavorites().map((c) => c.id);
+    expect(f.notifications.get(doomed[1].id)).toBeDefined();
+
+    await notifier.deleteCategory(sport);
+    expect(f.notifications.get(doomed[1].id)).toBeUndefined();
+    const offered = f.snackbar.messages.indexOf('Sport deleted');
+    const undo = f.snackbar.actions.get(offered);
+    expect(undo?.label).toBe('Undo');
+
+    undo?.onPressed();
+    await expect.poll(async () => (await rows()).logs.length).toBe(before.logs.length);
+    await expect.poll(() => f.names(notifier)).toEqual(['Sport', 'Work']);
+    expect(await rows()).toEqual(before);
+    expect(f.registry.getCategoryCounters(sport).map((c) => c.name)).toEqual([
+      'Run',
+      'Swim',
+      'Bike',
+    ]);
+    expect(f.registry.getFavorites().map((c) => c.id)).toEqual(favoritesBefore);
+    expect(favoritesBefore).toContain(doomed[1].id);
+    expect(f.registry.get(doomed[0].id)?.value).toBe(3);
+    expect(f.notifications.get(doomed[1].id)).toBeDefined();
+  });
+
+  it('asks to delete an empty category by its name alone, and its Undo brings the row back', async () => {
+    const f = await boot();
+    const [empty] = await f.stored({ name: 'Empty', description: 'none yet', order: 4 });
+    const notifier = await f.loaded();
+    const row = () => f.db.connection.all('SELECT * FROM "Category" ORDER BY "id"');
+    const before = await row();
+    await notifier.deleteCategory(empty);
+    expect(f.dialogs.asked).toEqual(['Delete Empty?']);
+    expect(await row()).toEqual([]);
+    f.snackbar.actions.get(f.snackbar.messages.indexOf('Empty deleted'))?.onPressed();
+    await expect.poll(() => f.names(notifier)).toEqual(['Empty']);
+    expect(await row()).toEqual(before);
   });
 });

@@ -1,10 +1,17 @@
 import { userDidNotConfirm } from '../../app/dialogs';
 import { Keys, locator } from '../../app/service_registry';
+import { countOf, offerUndo } from '../../app/undo';
 import type { StateProvider } from '../../common/state_container';
 import { StateNotifier } from '../../common/state_notifier';
 import type { Category } from '../../datamodels/category';
 import type { CountersService } from '../../services/counters_service';
 import type { DBService } from '../../services/db_service';
+
+/** "Delete Health, its 3 trackers and 166 logs?"; "Delete Health?" when it holds none. */
+export function deleteCategoryQuestion(name: string, trackers: number, logs: number): string {
+  if (trackers === 0) return `Delete ${name}?`;
+  return `Delete ${name}, its ${countOf(trackers, 'tracker')} and ${countOf(logs, 'log')}?`;
+}
 
 /** Categories by `order` (missing = 0); equal orders keep the given (ascending id) order. */
 export function sortCategories(categories: readonly Category[]): Category[] {
@@ -47,21 +54,25 @@ export class CategoryNotifier extends StateNotifier<readonly Category[] | null> 
   }
 
   /**
-   * After a confirmation, deletes the category's trackers one after another (with their
-   * logs), then the category, and shows the favourites on their own. Should a tracker fail
-   * to go, the ones deleted so far stay deleted and the category remains.
+   * After a confirmation that names what goes, deletes the category with its trackers and
+   * their logs in one transaction and shows the favourites on their own; the snack bar then
+   * offers to bring every row back as it was.
    */
   async deleteCategory(category: Category): Promise<void> {
-    if (await userDidNotConfirm()) return;
-    for (const counter of this.countersService.getCategoryCounters(category)) {
-      await this.countersService.delete(counter);
+    const members = this.countersService.getCategoryCounters(category);
+    const logs = await this.countersService.countLogs(members.map((c) => c.id));
+    if (await userDidNotConfirm(deleteCategoryQuestion(category.name, members.length, logs))) {
+      return;
     }
-    const { db } = this.dbService;
-    await db.writeTxn(() => db.categories.delete(category.id));
+    const taken = await this.countersService.deleteTrackers(members, category.id);
     await this.fetchCategories();
     const navigation = locator.get(Keys.NavigationService);
     navigation.popUntilFirst();
     navigation.navigateToFavoritesView();
+    offerUndo(`${category.name} deleted`, async () => {
+      await this.countersService.restore(taken);
+      await this.fetchCategories();
+    });
   }
 
   /**

@@ -18,8 +18,17 @@ export class CategoryChartViewModel extends MultiCounterChartViewModel {
     await this.setMultiCounterData(counters, intervalChanged);
   }
 
+  /** The total where the trackers with logs share a unit; else the total of each unit. */
   getTitle(): string {
     if (this.logsCount === 0) return noRecordsTitle;
-    return `Total sum for given trackers: ${stringify(this.totalSum)}`;
+    const [only, ...others] = this.unitTotals;
+    if (others.length === 0) {
+      const total = only
+        ? only.owner.formatForValue(this.totalSum, true)
+        : stringify(this.totalSum);
+      return `Total sum for given trackers: ${total}`;
+    }
+    const totals = this.unitTotals.map((u) => u.owner.formatForValue(u.total, true));
+    return `Total sums for given trackers: ${totals.join(', ')}`;
   }
 }

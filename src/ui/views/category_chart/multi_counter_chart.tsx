@@ -1,13 +1,14 @@
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { colorToCss, defaultTextColor } from '../../../common/colors';
+import type { DateTime } from '../../../common/date_time';
 import { DurationEnum, type DurationEnumWithoutNever } from '../../../common/enum/duration_enum';
 import { stringify } from '../../../common/extensions/double';
 import { visuallyHidden } from '../../common/components/visually_hidden';
 import { TextStyles } from '../../common/theme/tokens';
 import { useAppTheme } from '../../common/theme/use_app_theme';
 import { ChartCanvas, type ChartSeries } from '../chart/chart_canvas';
-import { useChartColors } from '../chart/counter_chart_view';
+import { useChartColors, useHorizontalDrag } from '../chart/counter_chart_view';
 import type { MultiCounterChartViewModel } from '../chart/multi_counter_chart_view_model';
 
 const bucketPattern: Record<DurationEnumWithoutNever, string> = {
@@ -34,7 +35,17 @@ function PointsTable({
   interval: DurationEnumWithoutNever;
   testId: string;
 }) {
-  const rows = series[0]?.points ?? [];
+  // Every bucket of any line, in time order: a log ahead of now gives its line a bucket the
+  // others have not.
+  const times = [
+    ...new Set(series.flatMap((s) => s.points.map((p) => p.date.microsecondsSinceEpoch))),
+  ].sort((a, b) => a - b);
+  const dates = new Map(
+    series.flatMap((s) => s.points.map((p) => [p.date.microsecondsSinceEpoch, p.date])),
+  );
+  const values = series.map(
+    (s) => new Map(s.points.map((p) => [p.date.microsecondsSinceEpoch, p.value])),
+  );
   return (
     // A table's box grows with its rows whatever its size says: the wrapper clips it.
     <div style={visuallyHidden}>
@@ -45,19 +56,21 @@ function PointsTable({
             <th scope="col">Time</th>
             {series.map((s, j) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: two trackers may share a name
-              <th scope="col" key={j}>
+              <th scope="col" key={j} data-color={s.color}>
                 {s.name}
               </th>
             ))}
           </tr>
         </thead>
         <tbody>
-          {rows.map((row, i) => (
-            <tr key={row.date.microsecondsSinceEpoch}>
-              <th scope="row">{format(row.date.toDate(), bucketPattern[interval])}</th>
-              {series.map((s, j) => (
+          {times.map((time) => (
+            <tr key={time}>
+              <th scope="row">
+                {format((dates.get(time) as DateTime).toDate(), bucketPattern[interval])}
+              </th>
+              {values.map((byTime, j) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: two trackers may share a name
-                <td key={j}>{stringify(s.points[i]?.value ?? 0)}</td>
+                <td key={j}>{stringify(byTime.get(time) ?? 0)}</td>
               ))}
             </tr>
           ))}
@@ -108,6 +121,7 @@ const valueGridColor = colorToCss(0xff282626);
 /**
  * One line per tracker with a legend below, and the trackball: a tap shows a vertical line
  * and one tooltip with every tracker's value at that bucket, which a screen reader hears too.
+ * A swipe moves to the period before or after, as on a tracker's chart.
  */
 export function MultiCounterChart({
   model,
@@ -119,6 +133,7 @@ export function MultiCounterChart({
   const scheme = useAppTheme().colorScheme;
   const colors = { ...useChartColors(), valueGrid: valueGridColor };
   const [tooltip, setTooltip] = useState('');
+  const drag = useHorizontalDrag(model);
   const series = model.getMultiCounterChartSeries();
   const axis = model.getDateTimeAxis();
   const firstPoints = series[0]?.points ?? [];
@@ -145,22 +160,24 @@ export function MultiCounterChart({
           {title}
         </p>
       )}
-      <ChartCanvas
-        axis={axis}
-        series={series}
-        colors={colors}
-        valueGridDash={[1, 5]}
-        legend
-        indexTooltip={
-          model.trackballBehavior
-            ? { background: colorToCss(scheme.background), text: colorToCss(scheme.onBackground) }
-            : undefined
-        }
-        onTooltip={(shown) => setTooltip(shown ? [shown.title, ...shown.lines].join('\n') : '')}
-        plotBorder={plotBorder}
-        height={height}
-        label={spoken.join('. ')}
-      />
+      <div {...drag} style={{ touchAction: 'pan-y' }}>
+        <ChartCanvas
+          axis={axis}
+          series={series}
+          colors={colors}
+          valueGridDash={[1, 5]}
+          legend
+          indexTooltip={
+            model.trackballBehavior
+              ? { background: colorToCss(scheme.background), text: colorToCss(scheme.onBackground) }
+              : undefined
+          }
+          onTooltip={(shown) => setTooltip(shown ? [shown.title, ...shown.lines].join('\n') : '')}
+          plotBorder={plotBorder}
+          height={height}
+          label={spoken.join('. ')}
+        />
+      </div>
       <PointsTable series={series} interval={model.interval} testId={testId} />
       <p
         aria-live="polite"

@@ -125,37 +125,64 @@ describe('setCustomDate', () => {
 });
 
 describe('swiping', () => {
-  it.each<[DurationEnumWithoutNever, number]>([
-    [DurationEnum.day, 1],
-    [DurationEnum.week, 7],
-    [DurationEnum.month, 30],
-    [DurationEnum.year, 365],
-  ])('on interval %i jumps by %i days of 24 hours each way', async (interval, days) => {
-    const { counter } = await boot();
-    const told: DateTime[] = [];
-    const { model } = watched(counter, (d) => told.push(d));
-    model.interval = interval;
-    model.onSwipeRight();
-    model.onSwipeLeft();
-    model.onSwipeLeft();
-    const jump = days * 86_400_000_000;
-    expect(told.map((d) => d.microsecondsSinceEpoch - now.microsecondsSinceEpoch)).toEqual([
-      -jump,
-      0,
-      jump,
-    ]);
-  });
-
-  it('moves a month back by 30 days, not to the month before', async () => {
-    const { counter } = await boot();
-    const { model } = watched(counter);
-    model.interval = DurationEnum.month;
-    model.setCustomDate(at(2024, 3, 31, 12));
-    model.onSwipeRight();
-    // 30 days of 24 hours across the change to summer time: 1 March, an hour earlier.
-    expect(model.customDate).toEqual(at(2024, 3, 1, 11));
-    expect(model.period.start).toEqual(at(2024, 3, 1));
-  });
+  // The clock stands on Wednesday 10 April 2024, 15:20; null: today's period, no custom date.
+  it.each<{
+    interval: DurationEnumWithoutNever;
+    from: DateTime | null;
+    swipe: 'left' | 'right';
+    to: DateTime | null;
+  }>([
+    {
+      interval: DurationEnum.month,
+      from: at(2024, 1, 31, 12),
+      swipe: 'left',
+      to: at(2024, 2, 29, 12),
+    },
+    {
+      interval: DurationEnum.month,
+      from: at(2024, 3, 31, 12),
+      swipe: 'right',
+      to: at(2024, 2, 29, 12),
+    },
+    { interval: DurationEnum.month, from: null, swipe: 'right', to: at(2024, 3, 10, 15, 20) },
+    {
+      interval: DurationEnum.year,
+      from: at(2024, 2, 29, 9),
+      swipe: 'right',
+      to: at(2023, 2, 28, 9),
+    },
+    { interval: DurationEnum.year, from: at(2023, 1, 31), swipe: 'left', to: at(2024, 1, 31) },
+    // A day with a clock change is still one day: noon stays noon.
+    {
+      interval: DurationEnum.day,
+      from: at(2024, 3, 31, 12),
+      swipe: 'right',
+      to: at(2024, 3, 30, 12),
+    },
+    {
+      interval: DurationEnum.week,
+      from: at(2024, 3, 28, 12),
+      swipe: 'left',
+      to: at(2024, 4, 4, 12),
+    },
+    // Never past the period that holds today: onto it, and from it nowhere.
+    { interval: DurationEnum.month, from: at(2024, 3, 15, 18), swipe: 'left', to: null },
+    { interval: DurationEnum.year, from: at(2023, 12, 31), swipe: 'left', to: null },
+    { interval: DurationEnum.week, from: at(2024, 4, 3, 18), swipe: 'left', to: null },
+    { interval: DurationEnum.day, from: null, swipe: 'left', to: null },
+    { interval: DurationEnum.year, from: null, swipe: 'left', to: null },
+  ])(
+    'a $swipe swipe on interval $interval from $from shows $to',
+    async ({ interval, from, swipe, to }) => {
+      const { counter } = await boot();
+      const { model } = watched(counter);
+      model.interval = interval;
+      if (from) model.setCustomDate(from);
+      if (swipe === 'left') model.onSwipeLeft();
+      else model.onSwipeRight();
+      expect(model.customDate).toEqual(to);
+    },
+  );
 
   it.each<[string, Array<[number, number, number]>, 'left' | 'right' | null]>([
     [

@@ -1,7 +1,7 @@
 import { Keys, locator } from '../../../app/service_registry';
 import { ChangeNotifier } from '../../../common/change_notifier';
 import { DateTime } from '../../../common/date_time';
-import { isToday } from '../../../common/date_utils';
+import { addCalendarMonths, isToday } from '../../../common/date_utils';
 import { DurationEnum, type DurationEnumWithoutNever } from '../../../common/enum/duration_enum';
 import { type ChartData, type ChartLog, stackLogs } from '../../../datamodels/chart_data';
 import { chartPeriod } from '../../../services/chart_queries';
@@ -26,13 +26,33 @@ export const axisLabels: Readonly<
   [DurationEnum.year]: { pattern: 'MMM', step: 1 },
 };
 
-/** A swipe moves by a fixed length of time, not by calendar arithmetic: a month is 30 days. */
-export const swipeJumpSeconds: Readonly<Record<DurationEnumWithoutNever, number>> = {
-  [DurationEnum.day]: 86_400,
-  [DurationEnum.week]: 604_800,
-  [DurationEnum.month]: 2_592_000,
-  [DurationEnum.year]: 31_536_000,
-};
+/**
+ * `t` moved by `steps` periods of `interval` on the local calendar, at the same time of day:
+ * days and weeks by dates (a day with a clock change is still one day), months and years by
+ * `addCalendarMonths` (from 31 January the next month is February).
+ */
+export function shiftPeriod(t: DateTime, interval: DurationEnumWithoutNever, steps: number) {
+  switch (interval) {
+    case DurationEnum.day:
+    case DurationEnum.week: {
+      const days = interval === DurationEnum.day ? steps : 7 * steps;
+      return DateTime.local(
+        t.year,
+        t.month,
+        t.day + days,
+        t.hour,
+        t.minute,
+        t.second,
+        t.millisecond,
+        t.microsecond,
+      );
+    }
+    case DurationEnum.month:
+      return addCalendarMonths(t, steps);
+    case DurationEnum.year:
+      return addCalendarMonths(t, 12 * steps);
+  }
+}
 
 /** The smallest difference between neighbours once sorted; 10^10 for fewer than two. */
 export function lowestDifference(values: Iterable<number>): number {
@@ -158,14 +178,20 @@ export abstract class ChartViewModel extends RegistryViewModel {
     void this.generateLogs(true);
   }
 
-  /** The following period. */
+  /**
+   * The following period, up to the one that holds today: its logs are all there are, the
+   * periods after it have none yet.
+   */
   onSwipeLeft(): void {
-    this.setCustomDate(this.referenceDate.add({ seconds: swipeJumpSeconds[this.interval] }));
+    const next = shiftPeriod(this.referenceDate, this.interval, 1);
+    const now = DateTime.now();
+    if (!next.isAfter(now)) this.setCustomDate(next);
+    else if (this.period.end.isBefore(now)) this.setCustomDate(now, true);
   }
 
   /** The preceding period. */
   onSwipeRight(): void {
-    this.setCustomDate(this.referenceDate.subtract({ seconds: swipeJumpSeconds[this.interval] }));
+    this.setCustomDate(shiftPeriod(this.referenceDate, this.interval, -1));
   }
 
   /** The date whose period is shown. */

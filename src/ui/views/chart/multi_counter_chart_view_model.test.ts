@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Keys, locator } from '../../../app/service_registry';
+import { colorToCss, defaultCounterColor } from '../../../common/colors';
 import { DateTime } from '../../../common/date_time';
 import { DurationEnum, type DurationEnumWithoutNever } from '../../../common/enum/duration_enum';
 import { Category } from '../../../datamodels/category';
@@ -7,6 +8,7 @@ import { ChartData } from '../../../datamodels/chart_data';
 import { Counter } from '../../../datamodels/counter';
 import { Log } from '../../../datamodels/log';
 import { startTestServices } from '../../../platform/node/test_support';
+import { defaultColors } from '../../../providers/colors/color_notifier';
 import { CategoryChartViewModel } from '../category_chart/category_chart_view_model';
 import { FavoritesChartViewModel } from '../favorites_chart/favorites_chart_view_model';
 import { noRecordsTitle } from './counter_chart_view_model';
@@ -152,7 +154,8 @@ describe('fillEmptyWithNull', () => {
       model.interval = interval;
       model.customDate = date;
       const point = new ChartData(kept, 5);
-      const filled = model.fillEmptyWithNull([point]);
+      // With every bucket begun: the whole period.
+      const filled = model.fillEmptyWithNull([point], at(2100, 1, 1));
       expect(filled).toHaveLength(count);
       expect(day(filled[0].date)).toBe(first);
       expect(day(filled[filled.length - 1].date)).toBe(last);
@@ -164,6 +167,28 @@ describe('fillEmptyWithNull', () => {
       for (const p of filled) {
         expect([p.date.minute, interval === d.day ? 0 : p.date.hour]).toEqual([0, 0]);
       }
+    },
+  );
+});
+
+describe('fillEmptyWithNull up to now', () => {
+  // Now is Wednesday 10 April 2024, 15:20; the week starts on Monday 8 April.
+  it.each<[DurationEnumWithoutNever, number, string]>([
+    [DurationEnum.day, 16, '15:00'],
+    [DurationEnum.week, 3, '4-10'],
+    [DurationEnum.month, 10, '4-10'],
+    [DurationEnum.year, 4, '4-1'],
+  ])(
+    'on interval %i fills %i buckets, the last one begun at %s, and none after now',
+    async (interval, count, last) => {
+      await boot([]);
+      const model = new FavoritesChartViewModel();
+      model.interval = interval;
+      const filled = model.fillEmptyWithNull([]);
+      expect(filled).toHaveLength(count);
+      const end = filled[count - 1].date;
+      const shown = interval === DurationEnum.day ? `${end.hour}:00` : `${end.month}-${end.day}`;
+      expect(shown).toBe(last);
     },
   );
 });
@@ -269,7 +294,8 @@ describe('the charts of several trackers', () => {
     model.addListener(() => notified++);
     await model.ready();
     expect(model.getTitle()).toBe(noRecordsTitle);
-    expect([...model.counterData.values()].map((points) => points.length)).toEqual([24, 24]);
+    // Today's hours up to now: 0 to 15 o'clock.
+    expect([...model.counterData.values()].map((points) => points.length)).toEqual([16, 16]);
     expect(notified).toBeGreaterThan(0);
 
     await addLogs([
@@ -283,9 +309,10 @@ describe('the charts of several trackers', () => {
     expect(up.find((p) => p.value !== 0)).toEqual(new ChartData(at(2024, 4, 10, 9), 5));
     expect(down.find((p) => p.value !== 0)).toEqual(new ChartData(at(2024, 4, 10, 11), -2));
     const series = model.getMultiCounterChartSeries();
+    // Both have the default colour: the second line takes the palette's first one.
     expect(series.map((s) => [s.kind, s.name, s.points.length, s.color])).toEqual([
-      ['line', 'up', 24, undefined],
-      ['line', 'down', 24, undefined],
+      ['line', 'up', 16, colorToCss(defaultCounterColor)],
+      ['line', 'down', 16, colorToCss(defaultColors[0])],
     ]);
     expect(series[1].valueText?.(-2.5)).toBe('-2.5');
 

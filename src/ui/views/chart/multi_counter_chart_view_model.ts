@@ -1,9 +1,11 @@
+import { colorToCss } from '../../../common/colors';
 import { DateTime } from '../../../common/date_time';
 import { DurationEnum } from '../../../common/enum/duration_enum';
 import { stringify } from '../../../common/extensions/double';
 import { ChartData } from '../../../datamodels/chart_data';
 import type { Counter } from '../../../datamodels/counter';
-import { multiChartPoints } from '../../../services/chart_queries';
+import { defaultColors } from '../../../providers/colors/color_notifier';
+import { multiChartPoints, totalsByUnit, type UnitTotal } from '../../../services/chart_queries';
 import type { ChartSeries } from './chart_canvas';
 import { ChartViewModel } from './chart_view_model';
 
@@ -20,13 +22,33 @@ export interface TrackballBehavior {
 }
 
 /**
+ * Each tracker's own colour; where an earlier line already has it, the first palette colour
+ * no tracker of the chart has, so that every line can be told apart.
+ */
+export function distinctColors(colors: readonly number[]): number[] {
+  const taken = new Set(colors.map((c) => c >>> 0));
+  const given = new Set<number>();
+  const spare = defaultColors.filter((c) => !taken.has(c >>> 0));
+  return colors.map((own) => {
+    let color = own >>> 0;
+    if (given.has(color)) color = spare.shift() ?? color;
+    given.add(color);
+    return color;
+  });
+}
+
+/**
  * The base of the charts of several trackers: one line per tracker over the shown period,
- * with a point in every bucket (0 where the tracker has no logs). `logsCount` is the number
- * of the charted trackers' logs in the period, `totalSum` the sum of their values.
+ * with a point in every bucket up to now (0 where the tracker has no logs; the buckets after
+ * now are unknown, not empty, and left out). `logsCount` is the number of the charted
+ * trackers' logs in the period, `totalSum` the sum of their values, `unitTotals` the sums of
+ * the trackers of each unit.
  */
 export abstract class MultiCounterChartViewModel extends ChartViewModel {
   /** Each charted tracker's points, in the order the trackers were given. */
   counterData = new Map<Counter, ChartData[]>();
+  /** One total per unit of the trackers with logs in the period, in the trackers' order. */
+  unitTotals: UnitTotal<Counter>[] = [];
   trackballBehavior: TrackballBehavior | null = null;
   private generation = 0;
   /** A change of interval or date whose generation was overtaken by a later one. */
@@ -71,6 +93,9 @@ export abstract class MultiCounterChartViewModel extends ChartViewModel {
     }
     this.counterData = data;
     this.totalSum = result.total;
+    this.unitTotals = totalsByUnit(
+      counters.map((counter) => ({ owner: counter, ...result.byCounter.get(counter.id) })),
+    );
     const changed = this.pendingChange;
     this.pendingChange = false;
     if (result.count === this.logsCount && !changed) return;
@@ -80,9 +105,10 @@ export abstract class MultiCounterChartViewModel extends ChartViewModel {
 
   /**
    * The points completed with a 0 in every bucket of the period that has none (24 hours,
-   * the 7 days of the week, the days of the month, 12 months), sorted by date.
+   * the 7 days of the week, the days of the month, 12 months) and has begun by now, sorted
+   * by date.
    */
-  fillEmptyWithNull(points: readonly ChartData[]): ChartData[] {
+  fillEmptyWithNull(points: readonly ChartData[], now: DateTime = DateTime.now()): ChartData[] {
     const s = this.period.start;
     const buckets: DateTime[] = [];
     switch (this.interval) {
@@ -104,6 +130,7 @@ export abstract class MultiCounterChartViewModel extends ChartViewModel {
     // An hour that the clocks skip starts where the next one does: one bucket, not two.
     const seen = new Set(points.map((p) => p.date.microsecondsSinceEpoch));
     for (const bucket of buckets) {
+      if (bucket.isAfter(now)) break;
       if (seen.has(bucket.microsecondsSinceEpoch)) continue;
       seen.add(bucket.microsecondsSinceEpoch);
       filled.push(new ChartData(bucket, 0));
@@ -111,12 +138,15 @@ export abstract class MultiCounterChartViewModel extends ChartViewModel {
     return filled.sort((a, b) => a.date.microsecondsSinceEpoch - b.date.microsecondsSinceEpoch);
   }
 
-  /** One line per tracker in map order, named after it, in the chart's default palette. */
+  /** One line per tracker in map order, named after it, in its colour (`distinctColors`). */
   getMultiCounterChartSeries(): ChartSeries[] {
-    return [...this.counterData].map(([counter, points]) => ({
+    const entries = [...this.counterData];
+    const colors = distinctColors(entries.map(([counter]) => counter.color));
+    return entries.map(([counter, points], i) => ({
       kind: 'line',
       name: counter.name ?? '',
       points,
+      color: colorToCss(colors[i]),
       valueText: stringify,
     }));
   }

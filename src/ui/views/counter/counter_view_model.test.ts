@@ -110,7 +110,7 @@ describe('confirmation', () => {
       },
     ],
     ['duplicateCounter', (vm) => vm.duplicateCounter(), duplicateQuestion, async () => {}],
-    ['deleteCounter', (vm) => vm.deleteCounter(), deleteQuestion, async () => {}],
+    ['deleteCounter', (vm) => vm.deleteCounter(), deleteQuestion('Run', 2), async () => {}],
   ];
   const answers: Array<[string, DialogResponse | undefined]> = [
     ['"No"', { confirmed: false }],

@@ -1,6 +1,7 @@
 import { userDidNotConfirm } from '../../../app/dialogs';
 import { screenHooks } from '../../../app/screen_hooks';
 import { Keys, locator } from '../../../app/service_registry';
+import { countOf, offerUndo } from '../../../app/undo';
 import type { DateTime } from '../../../common/date_time';
 import { getInDayFormat } from '../../../common/date_utils';
 import { Counter } from '../../../datamodels/counter';
@@ -9,7 +10,10 @@ import { RegistryViewModel } from '../registry_view_model';
 
 export const resetQuestion = 'Do you want to reset the counter to 0 ?';
 export const duplicateQuestion = 'Do you want to duplicate this tracker?';
-export const deleteQuestion = 'Do you want to delete this tracker?';
+/** "Delete Water and its 12 logs?" */
+export function deleteQuestion(name: string, logs: number): string {
+  return `Delete ${name} and its ${countOf(logs, 'log')}?`;
+}
 export const notCountedMessage = 'The count was not saved:';
 
 export function undoResetQuestion(lastReset: DateTime): string {
@@ -104,10 +108,18 @@ export class CounterViewModel extends RegistryViewModel {
     if (response?.confirmed === true) this.notifyListeners();
   }
 
-  /** Counts afresh from now; the logs stay, so the reset can be undone. */
+  /**
+   * Counts afresh from now; the logs stay, so the reset can be undone: the snack bar offers
+   * to put back the reset there was before.
+   */
   async resetCounter(): Promise<void> {
     if (await userDidNotConfirm(resetQuestion)) return;
-    await this.counter.manualReset();
+    const counter = this.activeCounter;
+    const before = counter.lastReset;
+    await counter.manualReset();
+    offerUndo(`${counter.name ?? ''} reset`, () =>
+      counter.commit(null, { fields: { lastReset: before } }),
+    );
   }
 
   /** Only one manual reset is kept, so this removes it entirely. */
@@ -150,13 +162,20 @@ export class CounterViewModel extends RegistryViewModel {
     this.navigationService.navigateToCounterView(copy);
   }
 
-  /** Deletes the tracker with its logs and leaves the user on the favourites screen. */
+  /**
+   * Deletes the tracker with its logs and leaves the user on the favourites screen, where
+   * the snack bar offers to bring it back as it was.
+   */
   async deleteCounter(): Promise<void> {
-    if (await userDidNotConfirm(deleteQuestion)) return;
-    await this.countersService.delete(this.counter);
+    const counter = this.activeCounter;
+    const name = counter.name ?? '';
+    const logs = await this.countersService.countLogs([counter.id]);
+    if (await userDidNotConfirm(deleteQuestion(name, logs))) return;
+    const taken = await this.countersService.delete(counter);
     this.navigationService.popUntilFirst();
     // The first screen is normally the favourites: then nothing more is pushed.
     this.navigationService.navigateToFavoritesView();
+    offerUndo(`${name} deleted`, () => this.countersService.restore(taken));
   }
 
   async toggleView(): Promise<void> {

@@ -6,7 +6,7 @@ import type { Category } from '../../../datamodels/category';
 import type { Counter } from '../../../datamodels/counter';
 import { Reminder } from '../../../datamodels/reminder';
 import type { Validator } from '../../common/components/form_logic';
-import { parseDecimal, requiredText } from '../../common/components/incrementor';
+import { numericText, parseDecimal, requiredText } from '../../common/components/incrementor';
 import type { SelectOption } from '../../common/select_option';
 
 /** The tracker form's values, one per field, under the field's key. */
@@ -81,11 +81,42 @@ export function initialCounterFormValues(counter: Counter): CounterFormValues {
   };
 }
 
-// Every refusal is the empty text: the field is marked, nothing is written under it.
-export const nameValidators: readonly Validator<string>[] = [requiredText];
-export const incrementValidators: readonly Validator<string>[] = [requiredText];
+export const missingNameMessage = 'Please enter a name';
+export const missingCategoryMessage = 'Please choose a category';
+export const missingIncrementMessage = 'Please enter an increment';
+export const notANumberMessage = 'Please enter a number';
+export const zeroIncrementMessage = 'The increment cannot be 0';
+export const negativeGoalMessage = 'The goal cannot be negative';
+
+/** `check` as a validator that writes `message` under the field it refuses. */
+function saying(check: Validator<string>, message: string): Validator<string> {
+  return (value) => (check(value) === undefined ? undefined : message);
+}
+
+/** Refuses a number text when its number is one that `refused` picks. */
+function refusing(refused: (x: number) => boolean, message: string): Validator<string> {
+  return (value) => {
+    const x = parsedNumber(value ?? '');
+    return x !== null && refused(x) ? message : undefined;
+  };
+}
+
+// A refused Save writes what is missing under each field it refuses (and the form moves the
+// focus to the first of them).
+export const nameValidators: readonly Validator<string>[] = [
+  saying(requiredText, missingNameMessage),
+];
+export const incrementValidators: readonly Validator<string>[] = [
+  saying(requiredText, missingIncrementMessage),
+  saying(numericText, notANumberMessage),
+  refusing((x) => x === 0, zeroIncrementMessage),
+];
+export const goalValidators: readonly Validator<string>[] = [
+  saying(numericText, notANumberMessage),
+  refusing((x) => x < 0, negativeGoalMessage),
+];
 export const categoryValidators: readonly Validator<SelectOption<Category>>[] = [
-  (option) => (option ? undefined : ''),
+  (option) => (option ? undefined : missingCategoryMessage),
 ];
 
 /**

@@ -14,6 +14,7 @@ import { FormReminderSelect } from '../reminder/form_reminder_select';
 import {
   binaryLabel,
   type CounterFormValues,
+  goalValidators,
   incrementValidators,
   initialCounterFormValues,
   nameValidators,
@@ -130,6 +131,7 @@ export function CounterOptions({ counter }: { counter: Counter }) {
                 hint="None"
                 minimum={1}
                 emptiable
+                validators={goalValidators}
                 initialValue={initial.goal}
               />
             </Cell>

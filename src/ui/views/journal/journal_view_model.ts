@@ -1,6 +1,7 @@
 import { userDidNotConfirm } from '../../../app/dialogs';
 import { screenHooks } from '../../../app/screen_hooks';
 import { Keys, locator } from '../../../app/service_registry';
+import { countOf, offerUndo } from '../../../app/undo';
 import { ChangeNotifier } from '../../../common/change_notifier';
 import type { DateTime } from '../../../common/date_time';
 import type { Counter } from '../../../datamodels/counter';
@@ -88,6 +89,7 @@ const emptyLayout = layoutOf([], false);
  */
 export class JournalViewModel extends ChangeNotifier {
   readonly dbService = locator.get(Keys.DBService);
+  private readonly countersService = locator.get(Keys.CountersService);
   readonly counter: Counter | null;
   /** Chosen when the screen is ready; reads the logs of the journal's scope. */
   logFetchingMethod: (() => Promise<void>) | null = null;
@@ -320,15 +322,35 @@ export class JournalViewModel extends ChangeNotifier {
 
   async deleteLog(log: Log): Promise<void> {
     if (await userDidNotConfirm()) return;
-    await log.delete();
-    await this.reloadListView();
+    await this.deleteWithUndo([log]);
   }
 
   /** Deletes the selected logs one after another in the order they were selected. */
   async deleteSelectedLogs(): Promise<void> {
     if (await userDidNotConfirm(deleteSelectedQuestion)) return;
-    for (const log of this.selectedLogs) await log.delete();
-    await this.reloadListView();
+    await this.deleteWithUndo(this.selectedLogs);
+  }
+
+  /**
+   * Deletes the logs, then offers to write back as they were the ones that went (all of
+   * them, or those before a delete that failed).
+   */
+  private async deleteWithUndo(logs: readonly Log[]): Promise<void> {
+    const deleted: Log[] = [];
+    try {
+      for (const log of logs) {
+        await log.delete();
+        deleted.push(log);
+      }
+    } finally {
+      await this.reloadListView();
+      if (deleted.length > 0) {
+        offerUndo(`${countOf(deleted.length, 'log')} deleted`, async () => {
+          await this.countersService.restoreLogs(deleted);
+          await this.reloadListView();
+        });
+      }
+    }
   }
 }
 

@@ -92,4 +92,22 @@ describe('SnackbarQueue', () => {
       expect(state(queue)).toBe('next:leaving');
     },
   );
+
+  it('keeps a message with a button for 6 s, and runs its action once when pressed', () => {
+    const queue = new SnackbarQueue();
+    let ran = 0;
+    queue.show('Water deleted', { label: 'Undo', onPressed: () => ran++ });
+    queue.show('next');
+    vi.advanceTimersByTime(1000 + 5999);
+    expect(state(queue)).toBe('Water deleted:visible');
+    queue.act();
+    queue.act();
+    expect(ran).toBe(1);
+    expect(queue.current?.phase).toBe('swiped');
+    vi.advanceTimersByTime(200);
+    expect(state(queue)).toBe('next:entering');
+    // A message without a button has nothing to run.
+    queue.act();
+    expect(state(queue)).toBe('next:entering');
+  });
 });

@@ -1,5 +1,9 @@
+import type { SnackbarAction } from '../../../../platform/ports';
+
 /** How long a message stays fully shown. */
 export const SNACKBAR_DISPLAY_MS = 3000;
+/** How long a message with a button stays fully shown: time to read it and reach the button. */
+export const SNACKBAR_ACTION_DISPLAY_MS = 6000;
 /** How long a message takes to slide in, and again to slide out. */
 export const SNACKBAR_SLIDE_MS = 1000;
 /** How long a swiped message takes to leave the screen. */
@@ -19,6 +23,7 @@ export interface SnackbarEntry {
   readonly message: string;
   readonly phase: SnackbarPhase;
   readonly direction?: SwipeDirection;
+  readonly action?: SnackbarAction;
 }
 
 /**
@@ -26,7 +31,7 @@ export interface SnackbarEntry {
  * Plain timers drive the phases; the view only draws them.
  */
 export class SnackbarQueue {
-  private readonly waiting: { id: number; message: string }[] = [];
+  private readonly waiting: { id: number; message: string; action?: SnackbarAction }[] = [];
   private entry: SnackbarEntry | null = null;
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -52,9 +57,20 @@ export class SnackbarQueue {
 
   readonly getSnapshot = (): SnackbarEntry | null => this.entry;
 
-  show(message: string): void {
-    this.waiting.push({ id: this.nextId++, message });
+  show(message: string, action?: SnackbarAction): void {
+    this.waiting.push({ id: this.nextId++, message, action });
     if (this.entry === null) this.startNext();
+  }
+
+  /**
+   * The button of the message on screen was pressed (also while the bar slides out): its
+   * action runs, once, and the bar leaves as after a swipe down.
+   */
+  act(): void {
+    const entry = this.entry;
+    if (entry?.action === undefined || entry.phase === 'swiped') return;
+    this.dismiss('down');
+    entry.action.onPressed();
   }
 
   /** A finger went down on the bar: stop the countdown until `release`. */
@@ -89,8 +105,8 @@ export class SnackbarQueue {
       this.notify();
       return;
     }
-    this.entry = { id: next.id, message: next.message, phase: 'entering' };
-    this.remainingMs = SNACKBAR_DISPLAY_MS;
+    this.entry = { id: next.id, message: next.message, phase: 'entering', action: next.action };
+    this.remainingMs = next.action ? SNACKBAR_ACTION_DISPLAY_MS : SNACKBAR_DISPLAY_MS;
     this.schedule(SNACKBAR_SLIDE_MS, () => this.becomeVisible());
     this.notify();
   }
@@ -118,7 +134,7 @@ export class SnackbarQueue {
     direction?: SwipeDirection,
   ): void {
     if (this.entry === null) return;
-    this.entry = { id: this.entry.id, message: this.entry.message, phase, direction };
+    this.entry = { ...this.entry, phase, direction };
     clearTimeout(this.timer);
     this.timer = undefined;
     if (durationMs !== undefined && then !== undefined) this.schedule(durationMs, then);

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import type { SnackbarPort } from '../../../../platform/ports';
+import type { SnackbarAction, SnackbarPort } from '../../../../platform/ports';
 import { type ColorScheme, lightTheme } from '../../theme/themes';
 import { type SnackbarLook, snackbarLookOf } from './snackbar_look';
 import { SnackbarQueue } from './snackbar_queue';
@@ -30,9 +30,9 @@ export class SnackbarService implements SnackbarPort, SnackbarSource {
     for (const listener of this.lookListeners) listener();
   }
 
-  show(message: string): void {
+  show(message: string, action?: SnackbarAction): void {
     this.ensureHost();
-    this.queue.show(message);
+    this.queue.show(message, action);
   }
 
   readonly getLook = (): SnackbarLook => this.look;

@@ -108,6 +108,8 @@ function SnackbarBar({
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (entry.phase === 'swiped' || drag.current !== null) return;
+    // A press on the button is the button's: captured by the bar, it would never click.
+    if (e.target instanceof Element && e.target.closest('button')) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     e.currentTarget.setPointerCapture(e.pointerId);
     for (const a of e.currentTarget.getAnimations()) a.cancel();
@@ -196,7 +198,32 @@ function SnackbarBar({
           WebkitUserSelect: 'none',
         }}
       >
-        {entry.message}
+        {entry.action ? (
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <span style={{ flex: '1 1 auto', textAlign: 'start' }}>{entry.message}</span>
+            <button
+              type="button"
+              className="q-plain-button"
+              onClick={() => queue.act()}
+              style={{
+                ...TextStyles.md14,
+                flex: 'none',
+                minWidth: 48,
+                minHeight: 40,
+                padding: '0 12px',
+                border: `${SNACKBAR_BORDER_WIDTH}px solid ${colorToCss(look.text)}`,
+                borderRadius: SNACKBAR_RADIUS / 2,
+                background: 'transparent',
+                color: colorToCss(look.text),
+                cursor: 'pointer',
+              }}
+            >
+              {entry.action.label}
+            </button>
+          </div>
+        ) : (
+          entry.message
+        )}
       </div>
     </div>
   );

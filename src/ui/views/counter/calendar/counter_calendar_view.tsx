@@ -25,7 +25,7 @@ export function calendarEnd(now: Date = new Date()): Date {
 const components = { DayButton: SelectedDayWidget };
 
 /**
- * A month of the tracker: each day with its sum, weeks from Sunday. Tap a day to select it,
+ * A month of the tracker: each day with its sum, weeks from the day the settings choose. Tap a day to select it,
  * hold it to log the increment on it; the selected day's logs follow below.
  */
 export function CounterCalendarView({ model }: { model: CounterCalendarViewModel }) {
@@ -59,7 +59,7 @@ export function CounterCalendarView({ model }: { model: CounterCalendarViewModel
           onSelect={onSelect}
           month={model.shownMonth.toDate()}
           onMonthChange={onMonthChange}
-          weekStartsOn={0}
+          weekStartsOn={model.weekStartsOn}
           navLayout="around"
           startMonth={start}
           endMonth={end}

@@ -1,14 +1,21 @@
 import { userDidNotConfirm } from '../../../../app/dialogs';
 import { screenHooks } from '../../../../app/screen_hooks';
+import { Keys, locator } from '../../../../app/service_registry';
+import { countOf, offerUndo } from '../../../../app/undo';
 import { DateTime } from '../../../../common/date_time';
 import { getMonthLastDay, isTheSameDayAs, withCurrentTime } from '../../../../common/date_utils';
 import type { Log } from '../../../../datamodels/log';
 import { dayLogs, daySums } from '../../../../services/calendar_queries';
+import { futureDateTimeMessage } from '../../../common/date_time_utils';
 import { CounterViewModel } from '../counter_view_model';
 
 /** The first day of the month of `t`, at midnight. */
 export function firstOfMonth(t: DateTime): DateTime {
   return DateTime.local(t.year, t.month, 1);
+}
+
+function firstOfDay(t: DateTime): DateTime {
+  return DateTime.local(t.year, t.month, t.day);
 }
 
 /**
@@ -118,8 +125,20 @@ export class CounterCalendarViewModel extends CounterViewModel {
     if (this.showCalendar) void this.reloadCounterLogs();
   }
 
-  /** A hold on a day: one increment on that day at the current time of day, then selects it. */
+  /** 0 when weeks start on Sunday, 1 for Monday, as the setting says. */
+  get weekStartsOn(): 0 | 1 {
+    return locator.get(Keys.SettingsService).startWeekOnSunday ? 0 : 1;
+  }
+
+  /**
+   * A hold on a day: one increment on that day at the current time of day, then selects it.
+   * A day after today is refused, as the custom value dialog refuses a moment in the future.
+   */
   async logOnDay(day: DateTime): Promise<void> {
+    if (firstOfDay(day).isAfter(DateTime.now())) {
+      locator.get(Keys.Snackbar).show(futureDateTimeMessage);
+      return;
+    }
     await this.log(this.activeCounter.increment, { dateTime: withCurrentTime(day) });
     this.onDaySelected(day, day);
   }
@@ -141,9 +160,13 @@ export class CounterCalendarViewModel extends CounterViewModel {
     this.navigationService.navigateToJournalView();
   }
 
-  /** Deletes after the confirmation; the registry's notification reloads the list. */
+  /**
+   * Deletes after the confirmation, then offers to write the log back; the registry's
+   * notification reloads the list either way.
+   */
   async deleteLog(log: Log): Promise<void> {
     if (await userDidNotConfirm()) return;
     await log.delete();
+    offerUndo(`${countOf(1, 'log')} deleted`, () => this.countersService.restoreLogs([log]));
   }
 }
