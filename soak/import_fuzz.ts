@@ -10,7 +10,7 @@
  * the next day (the daily pass over every tracker) without a reported failure. Counts by
  * outcome are noted.
  */
-import { mkdir, mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -515,8 +515,10 @@ export async function fuzzOne(
       // The app's own export of what it took is taken back.
       const shown = context.snackbar.messages.length;
       await dbService.exportDb();
+      // Exports are named by their date and minute: take the newest one there.
+      const exported = (await readdir(exports)).filter((n) => n.endsWith('.sqlite')).sort();
       files.chooser = {
-        file: async () => join(exports, 'quorvel_db.sqlite'),
+        file: async () => join(exports, exported[exported.length - 1] ?? 'none.sqlite'),
         directory: async () => null,
       };
       await dbService.importDb();
