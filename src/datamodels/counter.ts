@@ -22,7 +22,7 @@ import {
   type LogChange,
   type PlannedWrite,
 } from './commit_in_one_trip';
-import { assertLoggableValue, Log, LogQuery } from './log';
+import { assertLoggableValue, Log, LogGoneError, LogQuery } from './log';
 import { withOpenDb } from './open_db';
 
 /** A tracker: what the user counts. */
@@ -427,6 +427,11 @@ async function applyChange(
 ): Promise<void> {
   if (change === null) return;
   if (typeof change === 'function') await change(db);
-  else if ('put' in change) await db.logs.put(change.put);
-  else await db.logs.delete(change.delete.id);
+  else if ('put' in change) {
+    // An edit of a log another context deleted meanwhile must not bring the log back.
+    if (change.put.id !== autoIncrement && !(await db.logs.adoptStored(change.put))) {
+      throw new LogGoneError();
+    }
+    await db.logs.put(change.put);
+  } else await db.logs.delete(change.delete.id);
 }

@@ -25,6 +25,14 @@ export function assertLoggableValue(value: number | null): void {
   throw new Error(`Cannot log ${what}: a log's value must be a finite number`);
 }
 
+/** The refusal of an edit of a log that was deleted meanwhile (in another window or process). */
+export class LogGoneError extends Error {
+  constructor() {
+    super('This log was deleted meanwhile, so the edit was not saved.');
+    this.name = 'LogGoneError';
+  }
+}
+
 /** One logged change of a tracker. */
 export class Log {
   id: number = autoIncrement;
