@@ -231,9 +231,9 @@ describe('importDb and replaceDatabase', () => {
       ['Coffee', 2],
       ['Sleep', 3],
     ]);
-    expect(contents(f.dbService.dbPath).counters.map((c) => (c as { value: number }).value)).toEqual(
-      [1, 2, 3],
-    );
+    expect(
+      contents(f.dbService.dbPath).counters.map((c) => (c as { value: number }).value),
+    ).toEqual([1, 2, 3]);
   });
 
   it('keeps the current data of a file without trackers, and still reloads and deletes the copy', async () => {
