@@ -1,5 +1,6 @@
 import { Keys, locator } from '../app/service_registry';
 import { DateTime } from '../common/date_time';
+import { withOpenDb } from '../datamodels/open_db';
 import type { QueuedTap, WidgetTapQueue } from '../platform/widget_taps';
 import { updateWidgetCounters } from './widget_config';
 
@@ -17,11 +18,20 @@ export async function writeQueuedTaps(queue: WidgetTapQueue): Promise<number> {
   for (const tap of taps)
     byTracker.set(tap.counterId, [...(byTracker.get(tap.counterId) ?? []), tap]);
   const registry = locator.get(Keys.CountersService);
-  await locator.get(Keys.DBService).db.writeBatch(async () => {
-    for (const [id, list] of byTracker) {
-      await registry.get(id)?.logTapsAt(list.map((t) => DateTime.fromMicrosecondsSinceEpoch(t.at)));
-    }
-  });
+  // The file may be lent meanwhile (a widget page asking for it): the batch waits for it.
+  await withOpenDb(locator.get(Keys.DBService), (db) =>
+    db.writeBatch(async () => {
+      for (const [id, list] of byTracker) {
+        const times = list.map((t) => DateTime.fromMicrosecondsSinceEpoch(t.at));
+        await registry.get(id)?.logTapsAt(times);
+      }
+    }),
+  );
+  // The values are the trackers' own once the batch has committed, after each had told.
+  for (const id of byTracker.keys()) {
+    const counter = registry.get(id);
+    if (counter) await registry.notify(counter);
+  }
   queue.remove(taps);
   await updateWidgetCounters();
   return taps.length;

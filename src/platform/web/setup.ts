@@ -133,22 +133,26 @@ export async function setupWebServices(options: WebStartupOptions): Promise<WebS
     },
   });
   lifecycle.start();
-  writeHandedOverTaps(handover, () => lifecycle.current === AppLifecycleState.resumed);
+  writeHandedOverTaps(handover, lifecycle);
   return { worker, lock, lifecycle, database: lifecycle.database };
 }
 
 /**
  * Writes the taps a widget page left in the queue while this window holds the file: at the
  * start, whenever the file comes back, and when a widget page that goes says it left some.
- * One pass at a time; the writer loads only when there is something to write.
+ * One pass at a time, each after the lifecycle's transitions asked for so far; the writer
+ * loads only when there is something to write.
  */
-function writeHandedOverTaps(handover: HandoverChannel, holdsFile: () => boolean): void {
+function writeHandedOverTaps(handover: HandoverChannel, lifecycle: WebLifecycle): void {
   const queue = new LocalStorageTapQueue();
   let passes: Promise<void> = Promise.resolve();
   const write = () => {
     passes = passes
+      // After the transition under way: a registry still reloading would show stale values.
+      .then(() => lifecycle.settled())
       .then(async () => {
-        if (!holdsFile() || queue.pending().length === 0) return;
+        const holdsFile = lifecycle.current === AppLifecycleState.resumed;
+        if (!holdsFile || queue.pending().length === 0) return;
         const { writeQueuedTaps } = await import('../../home_screen_widget/queued_taps');
         await writeQueuedTaps(queue);
       })
