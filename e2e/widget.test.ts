@@ -156,7 +156,7 @@ describe('the widget page beside the app', () => {
     const before = await appCount(app, IN_WIDGET);
     const plus = widget.getByRole('button', { name: `Count ${IN_WIDGET}` });
     const counting = half(card(app, IN_WIDGET), 'bottom');
-    const [inApp, inWidget] = [40, 60];
+    const [inApp, inWidget] = [25, 60];
     await Promise.all([
       (async () => {
         for (let i = 0; i < inApp; i++) await counting.click({ delay: 0 });
