@@ -1,7 +1,6 @@
 import { Keys, locator } from '../app/service_registry';
 import { DateTime } from '../common/date_time';
-import { withOpenDb } from '../datamodels/open_db';
-import type { QueuedTap, WidgetTapQueue } from '../platform/widget_taps';
+import type { WidgetTapQueue } from '../platform/widget_taps';
 import { updateWidgetCounters } from './widget_config';
 
 /**
@@ -14,24 +13,13 @@ import { updateWidgetCounters } from './widget_config';
 export async function writeQueuedTaps(queue: WidgetTapQueue): Promise<number> {
   const taps = queue.pending();
   if (taps.length === 0) return 0;
-  const byTracker = new Map<number, QueuedTap[]>();
-  for (const tap of taps)
-    byTracker.set(tap.counterId, [...(byTracker.get(tap.counterId) ?? []), tap]);
-  const registry = locator.get(Keys.CountersService);
-  // The file may be lent meanwhile (a widget page asking for it): the batch waits for it.
-  await withOpenDb(locator.get(Keys.DBService), (db) =>
-    db.writeBatch(async () => {
-      for (const [id, list] of byTracker) {
-        const times = list.map((t) => DateTime.fromMicrosecondsSinceEpoch(t.at));
-        await registry.get(id)?.logTapsAt(times);
-      }
-    }),
-  );
-  // The values are the trackers' own once the batch has committed, after each had told.
-  for (const id of byTracker.keys()) {
-    const counter = registry.get(id);
-    if (counter) await registry.notify(counter);
+  const byTracker = new Map<number, DateTime[]>();
+  for (const tap of taps) {
+    const times = byTracker.get(tap.counterId) ?? [];
+    times.push(DateTime.fromMicrosecondsSinceEpoch(tap.at));
+    byTracker.set(tap.counterId, times);
   }
+  await locator.get(Keys.CountersService).logTaps(byTracker);
   queue.remove(taps);
   await updateWidgetCounters();
   return taps.length;

@@ -1,6 +1,8 @@
 import { ChangeNotifier } from '../common/change_notifier';
+import type { DateTime } from '../common/date_time';
 import type { Category } from '../datamodels/category';
 import type { Counter } from '../datamodels/counter';
+import { withOpenDb } from '../datamodels/open_db';
 import { updateWidgetCounters } from '../home_screen_widget/widget_config';
 import { type DatabaseChangesPort, noDatabaseChanges } from '../platform/database_changes';
 import type { DBService } from './db_service';
@@ -97,6 +99,24 @@ export class CountersService extends ChangeNotifier {
   async notify(counter: Counter): Promise<void> {
     this.addToCounters(counter);
     this.notifyListeners();
+  }
+
+  /**
+   * Adds each tracker's increment at the given times (`Counter.logTapsAt`: not where a log
+   * at that time is stored already), every tracker in one transaction; waits for the file
+   * while it is lent. Trackers no longer here are skipped. The caller publishes the feed.
+   */
+  async logTaps(taps: ReadonlyMap<number, readonly DateTime[]>): Promise<void> {
+    await withOpenDb(this.dbService, (db) =>
+      db.writeBatch(async () => {
+        for (const [id, times] of taps) await this.get(id)?.logTapsAt(times);
+      }),
+    );
+    // Their values are the trackers' own once the batch has committed, after each had told.
+    for (const id of taps.keys()) {
+      const counter = this.get(id);
+      if (counter) await this.notify(counter);
+    }
   }
 
   /** Removes the tracker from every list at once, then from the database. */
