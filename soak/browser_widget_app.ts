@@ -141,14 +141,20 @@ async function oneRun(
     });
     const issued = new Map(trackers.map((t) => [t.id, 0]));
     const count = (t: Tracker, n: number) => issued.set(t.id, (issued.get(t.id) ?? 0) + n);
+    let inApp = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const widget = await openWidget(session, target);
+      // In front, the app's page taps at a person's pace; the widget's bursts need no frames.
+      await app.bringToFront();
       const end = Date.now() + rng.int(1_500, 4_000);
       await Promise.all([
         (async () => {
           while (Date.now() < end) {
             const t = rng.pick(trackers);
-            if (await appTap(app, t.name)) count(t, 1);
+            if (await appTap(app, t.name)) {
+              count(t, 1);
+              inApp++;
+            }
           }
         })(),
         (async () => {
@@ -198,7 +204,7 @@ async function oneRun(
     if (process.env.SOAK_VERBOSE) {
       const sent = [...issued.values()].reduce((a, b) => a + b, 0);
       options.log(
-        `widget-app run ${run + 1}: ${sent} taps, ${refused} refused, ${missing} missing`,
+        `widget-app run ${run + 1}: ${sent} taps (${inApp} in the app), ${refused} refused, ${missing} missing`,
       );
     }
     findings.push(...session.errors.map((e) => ({ kind: 'page error', detail: e, lost: false })));
