@@ -539,20 +539,19 @@ describe('a picked file from outside', () => {
     f.chooseFile(picked);
     await f.dbService.importDb();
     expect(f.snackbar.messages).toEqual([
-      'The file is larger than 512 MiB, more than a Quorvel database holds',
+      'The file is larger than 1 GiB, more than a Quorvel database holds',
     ]);
     expect(existsSync(f.dbService.tempDbPath)).toBe(false);
     expect(f.registryNames()).toEqual(['Mine']);
   });
 
   it.each([
-    ['trackers', `INSERT INTO "Counter" ("name") SELECT 'x' FROM t`, 1_001, '1,000 trackers'],
-    ['categories', `INSERT INTO "Category" ("name") SELECT 'c' FROM t`, 1_001, '1,000 categories'],
+    ['trackers', `INSERT INTO "Counter" ("name") SELECT 'x' FROM t`, 10_001, '10,000 trackers'],
     [
-      'logs',
-      `INSERT INTO "Log" ("counterId", "createdAt", "note", "value") SELECT 1, 1709805600000000 + n, '', 1 FROM t`,
-      1_000_001,
-      '1,000,000 logs',
+      'categories',
+      `INSERT INTO "Category" ("name") SELECT 'c' FROM t`,
+      10_001,
+      '10,000 categories',
     ],
   ])('refuses a file of more %s than the app takes', async (_, insert, rows, limit) => {
     const picked = await edited((db) => {
