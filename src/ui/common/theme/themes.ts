@@ -1,4 +1,4 @@
-import { colorToCss } from '../../../common/colors';
+import { colorToCss, contrastRatio, textContrast } from '../../../common/colors';
 import { ThemeMode } from '../../../common/enum/theme_mode';
 import { cssVar, type ThemeVar, themeVars } from './tokens';
 
@@ -201,23 +201,6 @@ export function shadow(): string {
   return cssVar(themeVars.cardShadow);
 }
 
-function luminance(argb: Argb): number {
-  const channel = (shift: number) => {
-    const c = ((argb >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-}
-
-/** The contrast ratio of two opaque colours (1 to 21). */
-export function contrastRatio(a: Argb, b: Argb): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
-
-/** Normal-size text needs this contrast with its background to be read comfortably. */
-const textContrast = 4.5;
-
 /**
  * `color` as text on `background`: unchanged when it reads, otherwise moved towards white
  * or black (whichever the background is not) just far enough. The dark theme's error red
@@ -225,7 +208,8 @@ const textContrast = 4.5;
  */
 export function legibleTextColor(color: Argb, background: Argb): Argb {
   if (contrastRatio(color, background) >= textContrast) return color;
-  const target = luminance(background) < 0.5 ? 0xff : 0x00;
+  const target =
+    contrastRatio(background, 0xffffffff) > contrastRatio(background, 0xff000000) ? 0xff : 0x00;
   const mix = (shift: number, t: number) => {
     const c = (color >>> shift) & 0xff;
     return Math.round(c + (target - c) * t) << shift;
