@@ -7,7 +7,13 @@ import { Category } from '../src/datamodels/category';
 import { Log } from '../src/datamodels/log';
 import { defaultColors } from '../src/providers/colors/color_notifier';
 import { card, half, leaveApp, openApp, waitForFavorites } from './support/app';
-import { describeFindings, seriousFindings, settled } from './support/axe';
+import {
+  describeFindings,
+  seriousFindings,
+  settled,
+  smallTexts,
+  weakFocusRings,
+} from './support/axe';
 import { type LaunchedBrowser, launchBrowser, VIEWPORT } from './support/browser';
 import { choose, field, openAddForm, save } from './support/form';
 import { buildDatabase, seedDatabase } from './support/seed';
@@ -47,7 +53,7 @@ async function paletteDatabase(): Promise<Buffer> {
       const logs = [0, 0, 1, 3, 9].map((daysAgo, k) =>
         Object.assign(new Log(), {
           counterId: counter.id,
-          createdAt: DateTime.local(now.year, now.month, now.day - daysAgo, 8 + k, 15),
+          createdAt: now.subtract({ days: daysAgo, hours: k + 1 }),
           value: 1000 * (k + 1) + i,
           note: k === 1 ? 'after the run' : '',
         }),
@@ -157,7 +163,7 @@ const stops: { name: string; open: (page: Page) => Promise<void> }[] = [
       await openDetail(page);
       await press(page, 'Add custom value');
       await page.locator('[data-dialog-layer]:not([inert]) [role="dialog"]').waitFor();
-      await page.getByLabel('Custom value').waitFor();
+      await page.getByRole('textbox', { name: 'Custom value' }).waitFor();
     },
   },
   { name: 'tracker settings', open: openTrackerSettings },
@@ -226,11 +232,17 @@ const stops: { name: string; open: (page: Page) => Promise<void> }[] = [
 /** The findings of each stop, printed at the end so a run shows what is left. */
 const report: string[] = [];
 
+/**
+ * What a reader of `label`'s stop cannot read: axe's serious and critical findings, text
+ * below 11 pixels, and focus rings below 3:1 (Tab moves the focus, so this comes last).
+ */
 async function look(page: Page, label: string): Promise<string[]> {
   const found = await seriousFindings(page);
   report.push(`axe ${label}: ${found.reduce((n, f) => n + f.targets.length, 0)}`);
   if (shots) await page.screenshot({ path: `${shots}/${label.replaceAll(' ', '_')}.png` });
-  return describeFindings(found);
+  const small = (await smallTexts(page)).map((t) => `small text ${t}`);
+  const rings = (await weakFocusRings(page)).map((t) => `focus ring ${t}`);
+  return [...describeFindings(found), ...small, ...rings];
 }
 
 afterAll(() => {

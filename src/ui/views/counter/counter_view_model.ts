@@ -7,7 +7,7 @@ import { Counter } from '../../../datamodels/counter';
 import { Log } from '../../../datamodels/log';
 import { RegistryViewModel } from '../registry_view_model';
 
-export const resetQuestion = 'Do you want to reset the counter to 0 ?';
+export const resetQuestion = 'Do you want to reset the tracker to 0?';
 export const duplicateQuestion = 'Do you want to duplicate this tracker?';
 export const deleteQuestion = 'Do you want to delete this tracker?';
 export const notCountedMessage = 'The count was not saved:';

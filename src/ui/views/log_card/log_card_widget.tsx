@@ -1,12 +1,13 @@
 import { type CSSProperties, memo } from 'react';
 import { Keys, locator } from '../../../app/service_registry';
 import { ChipVariant } from '../../../common/enum/ui_enums';
-import { formatDate } from '../../../common/extensions/date';
+import { formatTimeOfDay } from '../../../common/time_of_day';
 import type { Counter } from '../../../datamodels/counter';
 import type { Log } from '../../../datamodels/log';
 import { MyChip } from '../../common/components/chips';
 import { SvgIcon } from '../../common/components/icons';
 import { longPressKeys, useTapAndLongPress } from '../../common/components/smart_icon';
+import { timeOfDayOf } from '../../common/date_time_utils';
 import { cssVar, TextStyles, themeVars } from '../../common/theme/tokens';
 
 export const deleteLogLabel = 'Delete log';
@@ -90,7 +91,7 @@ function LogCard({ log, selected, onDelete, onTap }: LogCardWidgetProps) {
   const isSelected = selected ?? log.isSelected;
   const value = log.value ?? 0;
   const positive = value > 0;
-  const time = formatDate(log.createdAt, 'HH:mm');
+  const time = formatTimeOfDay(timeOfDayOf(log.createdAt));
   const amount = counter.formatForValue(Math.abs(value), true);
   const name = counter.name ?? '';
   const note = log.note ?? '';
