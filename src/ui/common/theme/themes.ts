@@ -207,8 +207,7 @@ export function shadow(): string {
  */
 function colorWithContrast(color: Argb, background: Argb, minimum: number): Argb {
   if (contrastRatio(color, background) >= minimum) return color;
-  const target =
-    contrastRatio(background, white) > contrastRatio(background, black) ? 0xff : 0x00;
+  const target = contrastRatio(background, white) > contrastRatio(background, black) ? 0xff : 0x00;
   const mix = (shift: number, t: number) => {
     const c = (color >>> shift) & 0xff;
     return Math.round(c + (target - c) * t) << shift;

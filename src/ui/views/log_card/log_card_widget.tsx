@@ -135,7 +135,8 @@ function LogCard({ log, selected, onDelete, onTap }: LogCardWidgetProps) {
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 40 }}>
-          <span aria-hidden="true" style={{ ...TextStyles.md14, ...oneLine, flex: '2 1 0%' }}>
+          {/* As wide as its text: a 12-hour time ("12:45 PM") was cut short. */}
+          <span aria-hidden="true" style={{ ...TextStyles.md14, ...oneLine, flex: 'none' }}>
             {time}
           </span>
           <span style={{ ...oneLine, flex: '5 1 0%', display: 'flex' }}>
