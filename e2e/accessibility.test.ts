@@ -181,6 +181,7 @@ const stops: { name: string; open: (page: Page) => Promise<void> }[] = [
       await openTrackerSettings(page);
       await press(page, 'Edit tracker');
       await page.waitForURL(/#\/counter-edit-view$/);
+      await heading(page, 'Edit Tracker');
     },
   },
   {
@@ -188,6 +189,7 @@ const stops: { name: string; open: (page: Page) => Promise<void> }[] = [
     open: async (page) => {
       await press(page, 'Add a tracker');
       await page.waitForURL(/#\/counter-add-view$/);
+      await heading(page, 'New Tracker');
     },
   },
   {
@@ -225,6 +227,7 @@ const stops: { name: string; open: (page: Page) => Promise<void> }[] = [
       await openSettings(page);
       await page.getByRole('main').getByRole('button', { name: 'Google Drive Backup' }).click();
       await page.waitForURL(/#\/google-backup-view$/);
+      await heading(page, 'Google Drive Backup');
     },
   },
 ];

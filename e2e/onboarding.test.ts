@@ -308,7 +308,7 @@ describe('the prompts in order', () => {
       await answer('Thanks for using my app!', 'Yes');
       await dialog('Stoked to hear that!').waitFor();
       await check('likes');
-      await answer('Stoked to hear that!', 'NO');
+      await answer('Stoked to hear that!', 'No');
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
       expect(order).toEqual(["What's new", 'Welcome', 'Tracker', 'rating']);

@@ -139,7 +139,7 @@ function LogCard({ log, selected, onDelete, onTap }: LogCardWidgetProps) {
           <span aria-hidden="true" style={{ ...TextStyles.md14, ...oneLine, flex: 'none' }}>
             {time}
           </span>
-          <span style={{ ...oneLine, flex: '5 1 0%', display: 'flex' }}>
+          <span style={{ ...oneLine, flex: '4 1 0%', display: 'flex' }}>
             <span style={{ pointerEvents: 'auto', maxWidth: '100%', display: 'inline-flex' }}>
               <MyChip
                 selected
@@ -153,7 +153,7 @@ function LogCard({ log, selected, onDelete, onTap }: LogCardWidgetProps) {
           </span>
           <span
             aria-hidden="true"
-            style={{ ...oneLine, flex: '5 1 0%', display: 'flex', alignItems: 'center', gap: 8 }}
+            style={{ ...oneLine, flex: '6 1 0%', display: 'flex', alignItems: 'center', gap: 8 }}
           >
             <SignIcon positive={positive} />
             <span style={{ ...TextStyles.md14, ...oneLine }}>{amount}</span>
