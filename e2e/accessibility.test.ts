@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Keys, locator } from '../src/app/service_registry';
 import { DateTime } from '../src/common/date_time';
 import { Category } from '../src/datamodels/category';
+import { Counter } from '../src/datamodels/counter';
 import { Log } from '../src/datamodels/log';
 import { defaultColors } from '../src/providers/colors/color_notifier';
 import { card, half, leaveApp, openApp, waitForFavorites } from './support/app';
@@ -36,7 +37,8 @@ async function paletteDatabase(): Promise<Buffer> {
     await db.writeTxn(() => db.categories.put(health));
     const now = DateTime.now();
     for (const [i, colorValue] of defaultColors.entries()) {
-      const counter = Object.assign(health.createCounter(), {
+      const inHealth = i < 4;
+      const counter = Object.assign(inHealth ? health.createCounter() : new Counter(), {
         name: `Tracker ${i + 1}`,
         colorValue,
         isFavorite: true,
@@ -44,12 +46,10 @@ async function paletteDatabase(): Promise<Buffer> {
         unitPluralWithS: true,
         goal: i === 0 ? 8 : null,
       });
-      if (i >= 4) counter.categoryId = null;
-      if (i >= 4) counter.category.value = null;
-      counter.categoryOrder = registry.getNextCategoryOrder(health);
+      if (inHealth) counter.categoryOrder = registry.getNextCategoryOrder(health);
       counter.favoriteOrder = registry.getNextFavoriteOrder();
       await counter.update();
-      if (i >= 4) continue;
+      if (!inHealth) continue;
       const logs = [0, 0, 1, 3, 9].map((daysAgo, k) =>
         Object.assign(new Log(), {
           counterId: counter.id,
