@@ -147,6 +147,17 @@ const stops: { name: string; open: (page: Page) => Promise<void> }[] = [
       await dialog(page, 'Pick color').waitFor();
     },
   },
+  {
+    name: 'edit colours dialog',
+    open: async (page) => {
+      await fromDrawer(page, 'Add category');
+      await dialog(page, 'New Category')
+        .getByRole('button', { name: /^Select color:/ })
+        .click();
+      await press(page, 'Edit existing colors', dialog(page, 'Pick color'));
+      await dialog(page, 'Edit existing colors').waitFor();
+    },
+  },
   { name: 'tracker detail', open: openDetail },
   {
     name: 'calendar',
@@ -185,6 +196,15 @@ const stops: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'reminder dialog',
+    open: async (page) => {
+      await press(page, 'Add a tracker');
+      await heading(page, 'New Tracker');
+      await page.getByLabel('Reminder', { exact: true }).click();
+      await dialog(page, 'Set Reminder').waitFor();
+    },
+  },
+  {
     name: 'new tracker',
     open: async (page) => {
       await press(page, 'Add a tracker');
@@ -218,6 +238,7 @@ const stops: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   { name: 'settings', open: openSettings },
+  { name: 'theme choice dialog', open: (page) => settingsDialog(page, 'Theme', 'Select theme') },
   { name: 'customization dialog', open: (page) => settingsDialog(page, 'Customization') },
   { name: 'manual dialog', open: (page) => settingsDialog(page, 'Manual') },
   { name: 'dependencies dialog', open: (page) => settingsDialog(page, 'Dependencies') },
