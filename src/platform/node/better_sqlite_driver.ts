@@ -60,6 +60,33 @@ function guard<T>(fn: () => T): T {
   }
 }
 
+/** How long a statement waits for a lock another connection holds. */
+const lockWaitMs = 5_000;
+
+function isBusy(e: unknown): boolean {
+  return e instanceof Database.SqliteError && e.code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Runs `fn`, trying again every millisecond while another connection holds the lock it
+ * needs, for at most `lockWaitMs`. SQLite's own wait (its busy timeout) sleeps the thread,
+ * up to 100 ms between tries: about 50 tries in 5 s, which a process that writes again right
+ * after each commit can starve until the wait fails with "database is locked". Connections
+ * are opened with that wait off, and a lock is waited for here, without holding the thread.
+ * Inside a transaction nothing is tried again: the lock it holds is not what is missing.
+ */
+async function whenUnlocked<T>(db: Database.Database, fn: () => T): Promise<T> {
+  const deadline = performance.now() + lockWaitMs;
+  for (;;) {
+    try {
+      return fn();
+    } catch (e) {
+      if (!isBusy(e) || db.inTransaction || performance.now() > deadline) throw toSqlError(e);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
 class BetterSqliteConnection implements SqlConnection {
   private readonly statements = new Map<string, Database.Statement>();
 
@@ -78,34 +105,43 @@ class BetterSqliteConnection implements SqlConnection {
   }
 
   async exec(sql: string): Promise<void> {
-    guard(() => this.db.exec(sql));
+    await whenUnlocked(this.db, () => this.db.exec(sql));
   }
 
   async run(sql: string, params: SqlParams = []): Promise<SqlRunResult> {
-    return guard(() => {
+    return whenUnlocked(this.db, () => {
       const r = this.prepare(sql).run(...params);
       return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
     });
   }
 
   async all(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
-    return guard(() => this.prepare(sql).all(...params) as SqlRow[]);
+    return whenUnlocked(this.db, () => this.prepare(sql).all(...params) as SqlRow[]);
   }
 
   async get(sql: string, params: SqlParams = []): Promise<SqlRow | undefined> {
-    return guard(() => this.prepare(sql).get(...params) as SqlRow | undefined);
+    return whenUnlocked(this.db, () => this.prepare(sql).get(...params) as SqlRow | undefined);
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
-    return guard(() => this.runAll(statements));
+    // A statement that has to wait for a lock ran nothing: those before it are not run again.
+    const rows: SqlRow[][] = [];
+    while (rows.length < statements.length) {
+      await whenUnlocked(this.db, () => {
+        for (const statement of statements.slice(rows.length)) {
+          rows.push(this.runAll([statement])[0]);
+        }
+      });
+    }
+    return rows;
   }
 
   async transaction(
     statements: readonly SqlStatement[],
     guards: readonly number[],
   ): Promise<SqlOutcome> {
+    await whenUnlocked(this.db, () => this.prepare('BEGIN IMMEDIATE').run());
     return guard(() => {
-      this.prepare('BEGIN IMMEDIATE').run();
       try {
         const rows = this.runAll(statements);
         const committed = guards.every((i) => (rows[i]?.length ?? 0) > 0);
@@ -136,22 +172,24 @@ class BetterSqliteConnection implements SqlConnection {
 /** SQLite in Node through better-sqlite3 (synchronous underneath). */
 export class BetterSqliteDriver implements SqlDriver {
   async open(path: string, options: SqlOpenOptions = {}): Promise<SqlConnection> {
-    return guard(() => {
-      const db = new Database(path, {
-        readonly: options.readOnly ?? false,
-        fileMustExist: options.readOnly ?? false,
-      });
-      try {
-        for (const pragma of SAFE_CONNECTION_PRAGMAS) db.exec(pragma);
-        if (!options.readOnly) {
-          db.pragma('journal_mode = WAL');
-          db.pragma('synchronous = NORMAL');
-        }
-      } catch (e) {
-        db.close();
-        throw e;
+    const db = guard(
+      () =>
+        new Database(path, {
+          readonly: options.readOnly ?? false,
+          fileMustExist: options.readOnly ?? false,
+          timeout: 0,
+        }),
+    );
+    try {
+      for (const pragma of SAFE_CONNECTION_PRAGMAS) await whenUnlocked(db, () => db.exec(pragma));
+      if (!options.readOnly) {
+        await whenUnlocked(db, () => db.pragma('journal_mode = WAL'));
+        await whenUnlocked(db, () => db.pragma('synchronous = NORMAL'));
       }
-      return new BetterSqliteConnection(path, db);
-    });
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    return new BetterSqliteConnection(path, db);
   }
 }
