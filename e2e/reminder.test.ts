@@ -13,10 +13,10 @@ const DAILY_TRACKER = 'Water';
 
 /** "9:05 PM" or "21:05" as hour and minute of the day. */
 function parseShownTime(text: string): { hour: number; minute: number } {
-  const m = /(\d{1,2}):(\d{2})(?:\s*([AP]M))?/i.exec(text);
+  const m = /(\d{1,2}):(\d{2})(?: ([AP]M))?/.exec(text);
   if (!m) throw new Error(`No time in "${text}"`);
   let hour = Number(m[1]) % (m[3] ? 12 : 24);
-  if (m[3]?.toUpperCase() === 'PM') hour += 12;
+  if (m[3] === 'PM') hour += 12;
   return { hour, minute: Number(m[2]) };
 }
 
