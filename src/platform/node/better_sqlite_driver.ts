@@ -140,8 +140,10 @@ class BetterSqliteConnection implements SqlConnection {
     statements: readonly SqlStatement[],
     guards: readonly number[],
   ): Promise<SqlOutcome> {
-    await whenUnlocked(this.db, () => this.prepare('BEGIN IMMEDIATE').run());
-    return guard(() => {
+    // One synchronous run from BEGIN to COMMIT, nothing of this process's in between; one
+    // that finds the file locked has kept nothing and runs again once it is free.
+    return whenUnlocked(this.db, () => {
+      this.prepare('BEGIN IMMEDIATE').run();
       try {
         const rows = this.runAll(statements);
         const committed = guards.every((i) => (rows[i]?.length ?? 0) > 0);
