@@ -14,7 +14,7 @@ import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation, confirm } from './support/confirm';
 import { answerDirectoryPicker, type PickerMode } from './support/folder_picker';
 import { waitForScreen } from './support/form';
-import { buildDatabase, seedDatabase } from './support/seed';
+import { buildDatabase, readDatabase, seedDatabase } from './support/seed';
 
 let browser: LaunchedBrowser;
 let page: Page;
@@ -246,6 +246,12 @@ describe('database export and import in the browser', () => {
     await page.goBack();
     await waitForFavorites(page);
     expect(await cardNames(page)).toEqual(['Water', 'Steps']);
+    // The file is still the live one, every row of it.
+    await leaveApp(page);
+    expect(await rowsOf(await readDatabase(page))).toEqual({
+      ...(await rowsOf(mine)),
+      integrity: 'ok',
+    });
   });
 
   it("shows the store's message for a file that is not a database and changes nothing", async () => {
