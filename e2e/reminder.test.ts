@@ -1,7 +1,15 @@
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { card, half, hold, leaveApp, openApp, withNodeDatabase } from './support/app';
+import {
+  afterAnimations,
+  card,
+  half,
+  hold,
+  leaveApp,
+  openApp,
+  withNodeDatabase,
+} from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { buildDemoDatabase, readDatabase, seedDatabase } from './support/seed';
 
@@ -190,6 +198,8 @@ describe('the reminder field and its dialog', () => {
     const message = daysOfMonth().getByRole('alert');
     await message.waitFor();
     expect(await message.textContent()).toBe(dayMessage);
+    // Refused: once any closing would have run its course the dialog is still there.
+    await afterAnimations(page);
     expect(await dialog().isVisible()).toBe(true);
 
     await chip(daysOfMonth(), '15').click();
