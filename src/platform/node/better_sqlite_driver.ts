@@ -75,15 +75,24 @@ function isBusy(e: unknown): boolean {
  * are opened with that wait off, and a lock is waited for here, without holding the thread.
  * Inside a transaction nothing is tried again: the lock it holds is not what is missing.
  */
-async function whenUnlocked<T>(db: Database.Database, fn: () => T): Promise<T> {
+function whenUnlocked<T>(db: Database.Database, fn: () => T): T | Promise<T> {
+  try {
+    return fn();
+  } catch (e) {
+    if (!isBusy(e) || db.inTransaction) throw toSqlError(e);
+  }
+  return retryWhileLocked(db, fn);
+}
+
+async function retryWhileLocked<T>(db: Database.Database, fn: () => T): Promise<T> {
   const deadline = performance.now() + lockWaitMs;
   for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
     try {
       return fn();
     } catch (e) {
       if (!isBusy(e) || db.inTransaction || performance.now() > deadline) throw toSqlError(e);
     }
-    await new Promise((resolve) => setTimeout(resolve, 1));
   }
 }
 
@@ -126,14 +135,10 @@ class BetterSqliteConnection implements SqlConnection {
   async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
     // A statement that has to wait for a lock ran nothing: those before it are not run again.
     const rows: SqlRow[][] = [];
-    while (rows.length < statements.length) {
-      await whenUnlocked(this.db, () => {
-        for (const statement of statements.slice(rows.length)) {
-          rows.push(this.runAll([statement])[0]);
-        }
-      });
-    }
-    return rows;
+    return whenUnlocked(this.db, () => {
+      for (let i = rows.length; i < statements.length; i++) rows.push(this.runOne(statements[i]));
+      return rows;
+    });
   }
 
   async transaction(
@@ -157,12 +162,14 @@ class BetterSqliteConnection implements SqlConnection {
   }
 
   private runAll(statements: readonly SqlStatement[]): SqlRow[][] {
-    return statements.map(({ sql, params = [] }) => {
-      const stmt = this.prepare(sql);
-      if (stmt.reader) return stmt.all(...params) as SqlRow[];
-      stmt.run(...params);
-      return [];
-    });
+    return statements.map((statement) => this.runOne(statement));
+  }
+
+  private runOne({ sql, params = [] }: SqlStatement): SqlRow[] {
+    const stmt = this.prepare(sql);
+    if (stmt.reader) return stmt.all(...params) as SqlRow[];
+    stmt.run(...params);
+    return [];
   }
 
   async close(): Promise<void> {
