@@ -14,6 +14,7 @@ import { LazyPageNotifications } from './lazy_notifications';
 import { closeOpenDatabases, WebLifecycle } from './lifecycle';
 import { LocalStoragePreferencesStore } from './local_storage_preferences';
 import { NavigatorStoragePersistence } from './navigator_storage_persistence';
+import { checkPageStorage } from './storage_support';
 import {
   type SqliteWorkerClient,
   startSqliteWorker,
@@ -82,6 +83,8 @@ async function takeDatabaseLock(
  */
 export async function setupWebServices(options: WebStartupOptions): Promise<WebSession> {
   clearStartupMarks();
+  // Before anything is taken: a browser without the storage is told so, not made to wait.
+  await checkPageStorage();
   const lock = new DatabaseLock();
   const handover = new HandoverChannel();
   try {
