@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
  * between the engines. The rest are about Chromium-only tools (the DevTools protocol) or
  * repeat in-page logic that does not depend on the engine.
  */
-const firefoxFiles = ['e2e/startup.test.ts', 'e2e/unsupported_browser.test.ts'];
+const firefoxFiles = ['e2e/startup.test.ts', 'e2e/unsupported_browser.test.ts', 'e2e/back_forward_cache.test.ts'];
 
 /** The browser tests in one engine; the support layer reads the engine from E2E_BROWSER. */
 function e2eProject(name: string, browser: 'chromium' | 'firefox', include: string[]) {

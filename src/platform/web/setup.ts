@@ -4,7 +4,7 @@ import type { DatabaseHandoverPort } from '../database_handover';
 import type { PlatformAdapters, SnackbarPort } from '../ports';
 import { BroadcastDatabaseChanges } from './broadcast_database_changes';
 import { BroadcastWidgetBridge } from './broadcast_widget_bridge';
-import { DatabaseLock } from './database_lock';
+import { DatabaseLock, isAbandonedWait } from './database_lock';
 import { HandoverChannel } from './handover_protocol';
 import { HandoverState } from './handover_state';
 import { BrowserHistory } from './history_adapter';
@@ -69,11 +69,35 @@ async function takeDatabaseLock(
   onElsewhere: WebStartupOptions['onDatabaseElsewhere'],
 ): Promise<void> {
   if (await lock.tryAcquire()) return;
-  const granted = lock.acquire();
   const waiting = new HandoverState(channel, () => {}, 'elsewhere');
   onElsewhere?.(waiting);
-  await granted;
+  for (;;) {
+    try {
+      await lock.acquire();
+      break;
+    } catch (e) {
+      // The browser dropped the wait (WebKit and Firefox do for a page they put in the
+      // back/forward cache): it queues again once the page is back.
+      if (!isAbandonedWait(e)) throw e;
+      await shownAgain();
+    }
+  }
   waiting.set('here');
+}
+
+/** Resolves once the page is shown (at once when it is), after a breath against a spin. */
+function shownAgain(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (document.visibilityState === 'hidden') return;
+      document.removeEventListener('visibilitychange', check);
+      window.removeEventListener('pageshow', check);
+      setTimeout(resolve, 100);
+    };
+    document.addEventListener('visibilitychange', check);
+    window.addEventListener('pageshow', check);
+    check();
+  });
 }
 
 /**
