@@ -9,7 +9,7 @@ import {
   installHint,
 } from '../../scripts/ensure_chromium.mjs';
 import { engine } from './engine';
-import { installFirefoxShim } from './firefox_bidi';
+import { fillAsTyped, installFirefoxShim } from './firefox_bidi';
 
 /** The phone viewport every browser test uses unless it is about another size. */
 export const VIEWPORT = { width: 360, height: 740 };
@@ -149,6 +149,8 @@ async function launchFirefox(
     firefoxUserPrefs: FIREFOX_PREFS,
   });
   for (const page of context.pages()) evaluateAddedScripts(page);
+  const first = context.pages()[0];
+  if (first) fillAsTyped(first);
   context.on('page', evaluateAddedScripts);
   return context;
 }

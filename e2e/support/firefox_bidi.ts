@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * playwright-core drives a stock Firefox through WebDriver BiDi, over one WebSocket per
@@ -216,4 +216,44 @@ export async function gotoPastServiceWorker(page: Page, url: string): Promise<vo
   } finally {
     await swPref(true);
   }
+}
+
+let fillPatched = false;
+
+/**
+ * Playwright's BiDi `fill` writes an input's value through the element's own property and
+ * then sends an input event, which React's change tracking takes for no change: the form
+ * never hears of it. In Firefox `fill` therefore sets a text field's value past that
+ * property, as the browser's editor does when the user types, then sends the input event;
+ * any other element is Playwright's to fill.
+ */
+export function fillAsTyped(page: Page): void {
+  if (fillPatched) return;
+  fillPatched = true;
+  const proto = Object.getPrototypeOf(page.locator('body')) as {
+    fill(this: Locator, value: string, options?: { timeout?: number }): Promise<void>;
+  };
+  const fill = proto.fill;
+  proto.fill = async function fillLikeTyping(value, options) {
+    const isTextField = await this.evaluate(
+      (element) =>
+        (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) &&
+        !element.disabled &&
+        !element.readOnly,
+      undefined,
+      options,
+    );
+    if (!isTextField) return fill.call(this, value, options);
+    await this.focus(options);
+    await this.evaluate((element, text) => {
+      const field = element as HTMLInputElement | HTMLTextAreaElement;
+      Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')?.set?.call(
+        field,
+        text,
+      );
+      field.dispatchEvent(
+        new InputEvent('input', { bubbles: true, inputType: 'insertText', data: text }),
+      );
+    }, value);
+  };
 }
