@@ -11,6 +11,7 @@ import { Counter } from '../src/datamodels/counter';
 import { cardNames, leaveApp, openApp, waitForFavorites } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation, confirm } from './support/confirm';
+import { capabilities } from './support/engine';
 import { answerDirectoryPicker, type PickerMode } from './support/folder_picker';
 import { waitForScreen } from './support/form';
 import { buildDatabase, seedDatabase } from './support/seed';
@@ -104,7 +105,10 @@ async function usePicker(mode: PickerMode): Promise<void> {
 }
 
 describe('database export and import in the browser', () => {
-  it('exports into a folder chosen with the directory picker, replacing an earlier export', async () => {
+  it('exports into a folder chosen with the directory picker, replacing an earlier export', async ({
+    skip,
+  }) => {
+    skip(!capabilities.directoryPicker, 'Firefox users save through a download');
     await usePicker('folder');
     await openSettings();
     await row('Export Database').click();
@@ -143,7 +147,10 @@ describe('database export and import in the browser', () => {
     expect(await rowsOf(bytes)).toEqual({ ...(await rowsOf(mine)), integrity: 'ok' });
   });
 
-  it('says what to do when the user refuses the right to write into the chosen folder', async () => {
+  it('says what to do when the user refuses the right to write into the chosen folder', async ({
+    skip,
+  }) => {
+    skip(!capabilities.directoryPicker, 'Firefox users save through a download');
     await usePicker('refused');
     await openSettings();
     await row('Export Database').click();

@@ -148,10 +148,10 @@ async function launchFirefox(
     args: ['--remote-allow-system-access'],
     firefoxUserPrefs: FIREFOX_PREFS,
   });
-  for (const page of context.pages()) evaluateAddedScripts(page);
+  for (const page of context.pages()) keepWithinPolicy(page);
   const first = context.pages()[0];
   if (first) fillAsTyped(first);
-  context.on('page', evaluateAddedScripts);
+  context.on('page', keepWithinPolicy);
   return context;
 }
 
@@ -159,9 +159,12 @@ async function launchFirefox(
  * Firefox keeps the page's policy whatever Playwright is told (WebDriver BiDi has no way
  * round it), and the policy refuses the inline script `addScriptTag` puts in: so a classic
  * script a test adds to a page of Firefox runs as an evaluation, which the policy does not
- * govern.
+ * govern. Likewise a screenshot leaves the caret as it is.
  */
-function evaluateAddedScripts(page: Page): void {
+function keepWithinPolicy(page: Page): void {
+  // A screenshot hides the caret with a stylesheet of its own, which the policy refuses too.
+  const screenshot = page.screenshot.bind(page);
+  page.screenshot = (options = {}) => screenshot({ caret: 'initial', ...options });
   const add = page.addScriptTag.bind(page);
   page.addScriptTag = async (script = {}) => {
     if (script.url !== undefined || script.type === 'module') return add(script);

@@ -27,6 +27,8 @@ export const capabilities = {
    * Firefox keeps the policy whatever Playwright asks.
    */
   pagePolicyBypass: engine === 'chromium',
+  /** The ContextMenu key, which Playwright's BiDi keyboard does not know. */
+  contextMenuKey: engine === 'chromium',
   /** Whether a response tells it came from the service worker (Playwright's BiDi does not). */
   responseSource: engine === 'chromium',
 } as const;

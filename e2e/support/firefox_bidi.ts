@@ -11,6 +11,7 @@ import type { Locator, Page } from 'playwright-core';
  *   settings use (a browser-wide preference, set in the browser's chrome scope);
  * - it lets the support layer send BiDi commands of its own (real touch and pen input,
  *   chrome-scope scripts), answered on the same socket without Playwright seeing them.
+ * - it names the downloads Firefox announces without an id, so Playwright reports them.
  * Everything else passes through untouched.
  */
 
@@ -66,6 +67,31 @@ function colorSchemeOverride(params: Record<string, unknown> | undefined): numbe
   return 2;
 }
 
+/** The ids given to downloads that Firefox names by neither a download nor a navigation. */
+const downloadIds = new Map<string, string>();
+let nextDownload = 1;
+
+/**
+ * Firefox ESR announces a download started by a link's `download` attribute without the id
+ * Playwright keys downloads by (its navigation is null), so Playwright would drop it: the
+ * shim gives the start and the end of each such download one id of its own.
+ */
+function nameDownload(message: BidiMessage): BidiMessage {
+  const { method, params } = message;
+  if (method !== 'browsingContext.downloadWillBegin' && method !== 'browsingContext.downloadEnd') {
+    return message;
+  }
+  if (!params || params.download || params.navigation) return message;
+  const key = `${params.context} ${params.url}`;
+  let download = downloadIds.get(key);
+  if (download === undefined) {
+    download = `firefox-download-${nextDownload++}`;
+    downloadIds.set(key, download);
+  }
+  if (method === 'browsingContext.downloadEnd') downloadIds.delete(key);
+  return { ...message, params: { ...params, download } };
+}
+
 /** Puts the shim on playwright-core's WebSocket transport; once per process. */
 export function installFirefoxShim(): void {
   if (installed) return;
@@ -106,7 +132,7 @@ export function installFirefoxShim(): void {
       if (!handler) return undefined;
       return (message: BidiMessage) => {
         const own = message.id === undefined ? undefined : state.pending.get(message.id);
-        if (!own || message.id === undefined) return handler(message);
+        if (!own || message.id === undefined) return handler(nameDownload(message));
         state.pending.delete(message.id);
         if (message.type === 'success') own.resolve(message.result);
         else own.reject(new Error(`${message.error}: ${message.message}`));

@@ -5,6 +5,14 @@ import { pageChannel } from './firefox_bidi';
 /** What presses the screen: a finger, a pen or the mouse's left button. */
 export type PointerKind = 'touch' | 'pen' | 'mouse';
 
+/**
+ * The kinds among `kinds` that the engine of this run can press with: Firefox's WebDriver
+ * BiDi has no pen ("Unimplemented pointerMove for pointerType pen" in ESR 153).
+ */
+export function pressableKinds(kinds: readonly PointerKind[]): PointerKind[] {
+  return kinds.filter((kind) => kind !== 'pen' || engine === 'chromium');
+}
+
 /** One pointer on the page: presses at a point, travels and lifts where it is. */
 export interface Presser {
   readonly kind: PointerKind;
