@@ -1,11 +1,28 @@
 import { defineConfig } from 'vitest/config';
 
 /**
- * The browser tests that run in Firefox ESR too: every screen and the paths that differ
- * between the engines. The rest are about Chromium-only tools (the DevTools protocol) or
- * repeat in-page logic that does not depend on the engine.
+ * The browser tests that run in Firefox ESR too: a set that covers every screen (start,
+ * form, taps, holds, detail screen, journal, settings, export and import, CSV, the second
+ * window, offline start, the widget page, the Drive backup) and the paths where the engines
+ * differ. Inside them, a test skips what Firefox lacks (see e2e/support/engine.ts).
  */
-const firefoxFiles = ['e2e/startup.test.ts', 'e2e/unsupported_browser.test.ts', 'e2e/back_forward_cache.test.ts'];
+const firefoxFiles = [
+  'e2e/startup.test.ts',
+  'e2e/unsupported_browser.test.ts',
+  'e2e/back_forward_cache.test.ts',
+  'e2e/counting.test.ts',
+  'e2e/tracker_form.test.ts',
+  'e2e/holds.test.ts',
+  'e2e/detail_screen.test.ts',
+  'e2e/counter_chart.test.ts',
+  'e2e/journal.test.ts',
+  'e2e/settings.test.ts',
+  'e2e/db_exchange.test.ts',
+  'e2e/csv.test.ts',
+  'e2e/second_window.test.ts',
+  'e2e/widget.test.ts',
+  'e2e/google_backup.test.ts',
+];
 
 /** The browser tests in one engine; the support layer reads the engine from E2E_BROWSER. */
 function e2eProject(name: string, browser: 'chromium' | 'firefox', include: string[]) {

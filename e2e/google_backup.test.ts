@@ -17,6 +17,7 @@ import { card, waitForFavorites, withNodeDatabase } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation } from './support/confirm';
 import { type DriveServer, startDriveServer } from './support/drive_server';
+import { FIREFOX_DIALOG_CRASH, isFirefox } from './support/engine';
 import { buildDatabase } from './support/seed';
 import { presser } from './support/touch';
 
@@ -250,7 +251,8 @@ describe('restoring a backup', () => {
     await waitForFavorites(page);
   }
 
-  it('after confirming shows the backup’s trackers on the favourites screen', async () => {
+  it('after confirming shows the backup’s trackers on the favourites screen', async ({ skip }) => {
+    skip(isFirefox, FIREFOX_DIALOG_CRASH);
     await openImportDialog();
     await expect(backupRows().allInnerTexts()).resolves.toEqual([
       '2024-02-01-09:30:00.sqlite',
@@ -424,9 +426,10 @@ async function seriousViolations(): Promise<string[]> {
 }
 
 describe('accessibility', () => {
-  it.each(['light', 'dark'] as const)(
+  it.for(['light', 'dark'] as const)(
     'the backup screen and the import dialog in the %s theme',
-    async (colorScheme) => {
+    async (colorScheme, { skip }) => {
+      skip(isFirefox, FIREFOX_DIALOG_CRASH);
       await relaunchWithoutPolicy();
       drive.addFile('2024-02-01-09:30:00.sqlite', new Date(2024, 1, 1, 9, 30));
       drive.addFile('2024-01-01-10:00:00.sqlite', new Date(2024, 0, 1, 10));

@@ -13,7 +13,7 @@ import {
 } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { confirm } from './support/confirm';
-import { isFirefox } from './support/engine';
+import { FIREFOX_DIALOG_CRASH, isFirefox } from './support/engine';
 import {
   choose,
   field,
@@ -322,7 +322,7 @@ describe('the tracker form', () => {
   it('the text colour offers no colour and exactly the two text colours; the pick is saved', async ({
     skip,
   }) => {
-    skip(isFirefox, 'Firefox ESR 153 crashes (SIGSEGV) as a pick closes the dialog');
+    skip(isFirefox, FIREFOX_DIALOG_CRASH);
     await openEditForm(page, 'Plank');
     await colorField(page, 'Select text color').click();
     const dialog = page.getByRole('dialog', { name: 'Pick color' });

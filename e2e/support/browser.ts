@@ -148,6 +148,21 @@ async function launchFirefox(
     args: ['--remote-allow-system-access'],
     firefoxUserPrefs: FIREFOX_PREFS,
   });
+  await context.addInitScript(() => {
+    // Once Firefox has saved a download, it dismisses every later file dialog of an
+    // automated session at once (a cancel event) while Playwright still hands over the
+    // files: the cancel is the automation's, not the user's, so the page does not hear it.
+    addEventListener(
+      'cancel',
+      (event) => {
+        const target = event.target;
+        if (target instanceof HTMLInputElement && target.type === 'file') {
+          event.stopImmediatePropagation();
+        }
+      },
+      true,
+    );
+  });
   for (const page of context.pages()) keepWithinPolicy(page);
   const first = context.pages()[0];
   if (first) fillAsTyped(first);
@@ -159,12 +174,9 @@ async function launchFirefox(
  * Firefox keeps the page's policy whatever Playwright is told (WebDriver BiDi has no way
  * round it), and the policy refuses the inline script `addScriptTag` puts in: so a classic
  * script a test adds to a page of Firefox runs as an evaluation, which the policy does not
- * govern. Likewise a screenshot leaves the caret as it is.
+ * govern.
  */
 function keepWithinPolicy(page: Page): void {
-  // A screenshot hides the caret with a stylesheet of its own, which the policy refuses too.
-  const screenshot = page.screenshot.bind(page);
-  page.screenshot = (options = {}) => screenshot({ caret: 'initial', ...options });
   const add = page.addScriptTag.bind(page);
   page.addScriptTag = async (script = {}) => {
     if (script.url !== undefined || script.type === 'module') return add(script);

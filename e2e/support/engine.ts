@@ -32,3 +32,10 @@ export const capabilities = {
   /** Whether a response tells it came from the service worker (Playwright's BiDi does not). */
   responseSource: engine === 'chromium',
 } as const;
+
+/**
+ * Why a test skips in Firefox: ESR 153's content process crashes (SIGSEGV) in some of the
+ * app's dialogs (a colour or select choice closing its dialog, the Drive import list), which
+ * ends the whole browser and every test after. The crash is Firefox's; the tests say where.
+ */
+export const FIREFOX_DIALOG_CRASH = 'Firefox ESR 153 crashes (SIGSEGV) in this dialog';

@@ -11,7 +11,8 @@ import type { Locator, Page } from 'playwright-core';
  *   settings use (a browser-wide preference, set in the browser's chrome scope);
  * - it lets the support layer send BiDi commands of its own (real touch and pen input,
  *   chrome-scope scripts), answered on the same socket without Playwright seeing them.
- * - it names the downloads Firefox announces without an id, so Playwright reports them.
+ * - it names the downloads Firefox announces without an id, so Playwright reports them;
+ * - it leaves out the inline stylesheet a screenshot would insert, which the policy refuses.
  * Everything else passes through untouched.
  */
 
@@ -92,6 +93,25 @@ function nameDownload(message: BidiMessage): BidiMessage {
   return { ...message, params: { ...params, download } };
 }
 
+/** The step of Playwright's screenshot preparation that inserts an inline stylesheet. */
+const SCREENSHOT_STYLE_SYNC = 'if (syncAnimations) {';
+
+/**
+ * Before a screenshot, Playwright's BiDi layer inserts an inline stylesheet for a moment to
+ * line up animations; Firefox keeps the page's policy, which refuses it and says so as a
+ * page error. The shim leaves that step out: the screenshot is taken all the same.
+ */
+function withinPolicy(message: BidiMessage): BidiMessage {
+  if (message.method !== 'script.callFunction' && message.method !== 'script.evaluate') {
+    return message;
+  }
+  const text = JSON.stringify(message.params);
+  if (!text.includes('inPagePrepareForScreenshots') || !text.includes(SCREENSHOT_STYLE_SYNC)) {
+    return message;
+  }
+  return { ...message, params: JSON.parse(text.replace(SCREENSHOT_STYLE_SYNC, 'if (false) {')) };
+}
+
 /** Puts the shim on playwright-core's WebSocket transport; once per process. */
 export function installFirefoxShim(): void {
   if (installed) return;
@@ -121,7 +141,7 @@ export function installFirefoxShim(): void {
       );
       return;
     }
-    rawSend.call(this, message);
+    rawSend.call(this, withinPolicy(message));
   };
   // The socket hands every message to `onmessage`; the shim's own answers stop here.
   Object.defineProperty(proto, 'onmessage', {
