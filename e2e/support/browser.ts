@@ -72,7 +72,8 @@ export interface LaunchOptions {
   /**
    * Whether the pages' Content-Security-Policy holds. Off unless asked for: the
    * accessibility checks put axe-core into the page as an inline script, which the policy
-   * refuses. The policy's own test (csp.test.ts) turns it on.
+   * refuses. The policy's own test (csp.test.ts) turns it on. Firefox always keeps it
+   * (WebDriver BiDi has no way round it); see `keepWithinPolicy`.
    */
   enforceContentSecurityPolicy?: boolean;
   /**
