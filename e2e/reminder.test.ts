@@ -262,6 +262,10 @@ describe('the reminder field and its dialog', () => {
       // With the message shown: every part of the dialog at once.
       await dialog().getByRole('button', { name: 'Save', exact: true }).click();
       await daysOfMonth().getByRole('alert').waitFor();
+      // axe judges the colours as drawn: once the message has faded in.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      );
       await page.addScriptTag({ path: axePath });
       const findings = await page.evaluate(async () => {
         type Result = { violations: { id: string; impact?: string | null; nodes: unknown[] }[] };
