@@ -20,6 +20,8 @@ const firefoxFiles = [
   'e2e/db_exchange.test.ts',
   'e2e/csv.test.ts',
   'e2e/second_window.test.ts',
+  'e2e/two_tabs.test.ts',
+  'e2e/lifecycle.test.ts',
   'e2e/widget.test.ts',
   'e2e/google_backup.test.ts',
 ];
