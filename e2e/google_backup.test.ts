@@ -557,8 +557,7 @@ async function liveDatabase(): Promise<Buffer> {
 }
 
 describe('a database above the multipart limit', () => {
-  it('backs up through a resumable upload with a dropped chunk; the restore gives the uploaded bytes and every row back', async () => {
-    const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+  it('backs up through a resumable upload with a dropped chunk; the upload and the restore hold every row', async () => {
     // Compacted, as every backup the app makes is: restored and backed up again, its pages
     // come back as they were.
     const built = await buildManyTrackersDatabase(10, 420_000);
@@ -607,12 +606,9 @@ describe('a database above the multipart limit', () => {
     await answerConfirmation(page, 'Yes');
     await snackbar('Database loaded successfully!');
     const after = await liveDatabase();
-    // The uploaded bytes, but for the header fields SQLite sets as it opens the file (its
-    // journal mode's version numbers, the change counter).
-    expect(after.length).toBe(uploaded.content.length);
-    expect(sha256(after.subarray(100))).toBe(sha256(uploaded.content.subarray(100)));
-    // And every row of every table as the live file held it when it was backed up (the
-    // backup is a compacted copy, whose pages are laid out anew).
+    // Every row of every table as the live file held it when it was backed up. Not the same
+    // bytes: the backup is a compacted copy whose pages are laid out anew, SQLite sets header
+    // fields as it opens the file, and an import recomputes every tracker from its logs.
     const rows = (bytes: Buffer) =>
       withNodeDatabase(bytes, (db) => {
         const tables = db
@@ -631,6 +627,9 @@ describe('a database above the multipart limit', () => {
         }
         return hash.digest('hex');
       });
+    // The chunks came together as the file was: the upload holds the same rows, and so
+    // does the live file restored from it.
+    expect(await rows(Buffer.from(uploaded.content))).toBe(await rows(before));
     expect(await rows(after)).toBe(await rows(before));
   }, 240_000);
 });

@@ -15,8 +15,6 @@ import { snackbarService } from './ui/common/components/snackbar/snackbar_servic
 import { MyApp } from './ui/my_app';
 import { OtherWindowOverlay, OtherWindowView } from './ui/other_window_view';
 import { registerScreenHooks, setupDialogUi } from './ui/register_screen_hooks';
-import { StartupErrorView } from './ui/startup_error_view';
-import { UnsupportedBrowserView } from './ui/unsupported_browser_view';
 
 declare global {
   interface ImportMetaEnv {
@@ -68,6 +66,21 @@ async function main(): Promise<void> {
       // The error screen still reads without the theme's colours.
     }
     const cause = error instanceof StartupError ? error.cause : error;
+    // The failure screens load only when a start fails (the service worker keeps them).
+    let views: [
+      typeof import('./ui/startup_error_view'),
+      typeof import('./ui/unsupported_browser_view'),
+    ];
+    try {
+      views = await Promise.all([
+        import('./ui/startup_error_view'),
+        import('./ui/unsupported_browser_view'),
+      ]);
+    } catch {
+      root.render(<p role="alert">Quorvel could not start. Reload the page to try again.</p>);
+      return;
+    }
+    const [{ StartupErrorView }, { UnsupportedBrowserView }] = views;
     root.render(
       isStorageUnsupported(cause) ? (
         <UnsupportedBrowserView

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { addCalendarMonths } from './calendar_months';
 import { DateTime, type Duration } from './date_time';
 import {
-  addCalendarMonths,
   getInDayFormat,
   getLastUpdateInfo,
   getNowInDayFormat,

@@ -4,6 +4,7 @@
  * them. The answer comes back in the return page's fragment, which never reaches a server.
  */
 import { driveAppDataScope } from '../google_sign_in';
+import { fragmentOf } from './oauth_answer';
 
 export interface OAuthClientConfig {
   clientId: string;
@@ -41,18 +42,6 @@ export function authorizationUrl(
   url.searchParams.set('state', request.state);
   if (request.prompt) url.searchParams.set('prompt', request.prompt);
   return url.href;
-}
-
-/** The fragment of an address (without "#"), or the text itself when it is one already. */
-export function fragmentOf(answer: string): string {
-  const hash = answer.indexOf('#');
-  return hash === -1 ? answer : answer.slice(hash + 1);
-}
-
-/** Whether a fragment is an answer of the authorisation endpoint at all. */
-export function isOAuthAnswer(fragment: string): boolean {
-  const params = new URLSearchParams(fragmentOf(fragment));
-  return params.has('access_token') || params.has('error');
 }
 
 const errorTexts: Record<string, string> = {

@@ -5,7 +5,7 @@
  * with the answer in the fragment, and the app takes it out of the address at once.
  */
 import type { SignInIntent } from '../google_sign_in';
-import { isOAuthAnswer } from './google_oauth';
+import { isOAuthAnswer } from './oauth_answer';
 
 /** The note's key; the return page (public/oauth_callback.js) reads the same one. */
 export const redirectNoteKey = 'quorvel-google-redirect';

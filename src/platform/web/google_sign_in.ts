@@ -10,13 +10,13 @@ import {
   type AccessToken,
   authorizationUrl,
   bearerHeaders,
-  isOAuthAnswer,
   type OAuthClientConfig,
   randomToken,
   tokenFromAnswer,
 } from './google_oauth';
 import { forgetRedirect, noteRedirect, type RedirectAnswer } from './google_redirect';
 import { showSignInBanner } from './google_sign_in_banner';
+import { isOAuthAnswer } from './oauth_answer';
 
 /** The page on the app's own origin the sign-in comes back to. */
 export const oauthCallbackPath = 'oauth_callback.html';

@@ -16,7 +16,7 @@ import { closeOpenDatabases, WebLifecycle } from './lifecycle';
 import { LocalStoragePreferencesStore } from './local_storage_preferences';
 import { NavigatorStoragePersistence } from './navigator_storage_persistence';
 import { checkPageStorage } from './storage_support';
-import { LocalStorageTapQueue } from './widget_tap_queue';
+import { hasQueuedTaps } from './widget_tap_keys';
 import {
   type SqliteWorkerClient,
   startSqliteWorker,
@@ -171,7 +171,6 @@ export async function setupWebServices(options: WebStartupOptions): Promise<WebS
  * loads only when there is something to write.
  */
 function writeHandedOverTaps(handover: HandoverChannel, lifecycle: WebLifecycle): void {
-  const queue = new LocalStorageTapQueue();
   let passes: Promise<void> = Promise.resolve();
   const write = () => {
     passes = passes
@@ -179,9 +178,12 @@ function writeHandedOverTaps(handover: HandoverChannel, lifecycle: WebLifecycle)
       .then(() => lifecycle.settled())
       .then(async () => {
         const holdsFile = lifecycle.current === AppLifecycleState.resumed;
-        if (!holdsFile || queue.pending().length === 0) return;
-        const { writeQueuedTaps } = await import('../../home_screen_widget/queued_taps');
-        await writeQueuedTaps(queue);
+        if (!holdsFile || !hasQueuedTaps()) return;
+        const [{ writeQueuedTaps }, { LocalStorageTapQueue }] = await Promise.all([
+          import('../../home_screen_widget/queued_taps'),
+          import('./widget_tap_queue'),
+        ]);
+        await writeQueuedTaps(new LocalStorageTapQueue());
       })
       .catch((e) => console.error('The taps the widget page left could not be written yet', e));
   };

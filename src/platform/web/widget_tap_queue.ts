@@ -1,8 +1,6 @@
 import type { QueuedTap, WidgetTapQueue } from '../widget_taps';
 import { decodePrefValue, encodePrefValue } from './local_storage_preferences';
-
-/** The prefix of the localStorage items that hold taps; one item per tap. */
-export const tapKeyPrefix = 'quorvel.widgetTap.';
+import { tapKeyPrefix } from './widget_tap_keys';
 
 /**
  * The widget's taps in localStorage, which every page of the origin shares and which is

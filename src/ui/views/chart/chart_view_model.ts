@@ -1,7 +1,8 @@
 import { Keys, locator } from '../../../app/service_registry';
+import { addCalendarMonths } from '../../../common/calendar_months';
 import { ChangeNotifier } from '../../../common/change_notifier';
 import { DateTime } from '../../../common/date_time';
-import { addCalendarMonths, isToday } from '../../../common/date_utils';
+import { isToday } from '../../../common/date_utils';
 import { DurationEnum, type DurationEnumWithoutNever } from '../../../common/enum/duration_enum';
 import { type ChartData, type ChartLog, stackLogs } from '../../../datamodels/chart_data';
 import { chartPeriod } from '../../../services/chart_queries';
