@@ -4,6 +4,7 @@ import { DateTime, sameMoment } from '../common/date_time';
 import { getLastUpdateInfo } from '../common/date_utils';
 import { DurationEnum } from '../common/enum/duration_enum';
 import { stringify } from '../common/extensions/double';
+import { type GoalProgress, goalProgress } from '../common/goal_progress';
 import { formatUnit } from '../common/string_utils';
 import { updateWidgetCounters } from '../home_screen_widget/widget_config';
 import type { SqlRow } from '../platform/sql';
@@ -351,6 +352,21 @@ export class Counter {
     if (this.goal !== null) text += `/${stringify(this.goal)}`;
     if (this.unit !== null) text += this.formatForValue(this.goal ?? value);
     return text;
+  }
+
+  /**
+   * Progress toward the goal at `value` with its spoken text ("5 of 8 cups", then "goal
+   * reached" once done); none without a goal.
+   */
+  goalProgressOf(
+    value: number,
+    format: (x: number) => string = stringify,
+  ): (GoalProgress & { text: string }) | null {
+    if (this.goal === null) return null;
+    const progress = goalProgress(value, this.goal, this.increment);
+    let text = `${format(value)} of ${format(this.goal)}${this.formatForValue(this.goal)}`;
+    if (progress.done) text += ', goal reached';
+    return { ...progress, text };
   }
 
   /** The unit suffix for `x`, preceded by the number when `withValue`. */

@@ -15,11 +15,14 @@ export interface WidgetCounterEntry {
   value: string;
   color: number;
   resetPeriod: string;
+  /** Only for a tracker with a goal: progress toward it (0 to 1), done, and its spoken text. */
+  goal?: { fraction: number; done: boolean; text: string };
 }
 
 function widgetEntry(counter: Counter): WidgetCounterEntry {
   let value = asFixedNoTrailingZero(counter.value);
   if (counter.goal !== null) value += `/${asFixedNoTrailingZero(counter.goal)}`;
+  const progress = counter.goalProgressOf(counter.value, asFixedNoTrailingZero);
   return {
     id: counter.id,
     // The widget expects a text; a tracker that was never named shows as blank.
@@ -31,6 +34,7 @@ function widgetEntry(counter: Counter): WidgetCounterEntry {
       counter.resetDuration === DurationEnum.never
         ? ''
         : `This ${durationName(counter.resetDuration)}`,
+    ...(progress && { goal: progress }),
   };
 }
 
@@ -54,6 +58,14 @@ export function parseWidgetPayload(text: string | null): WidgetCounterEntry[] {
       typeof e.value === 'string' &&
       typeof e.color === 'number' &&
       typeof e.resetPeriod === 'string',
+  ).map((e) => (isGoal(e.goal) ? e : { ...e, goal: undefined }));
+}
+
+/** A feed written before goals were published, or a damaged member, shows no progress. */
+function isGoal(goal: unknown): goal is WidgetCounterEntry['goal'] {
+  const g = goal as WidgetCounterEntry['goal'];
+  return (
+    typeof g?.fraction === 'number' && typeof g.done === 'boolean' && typeof g.text === 'string'
   );
 }
 

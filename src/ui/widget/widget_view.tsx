@@ -5,7 +5,9 @@ import {
   type WidgetCounterEntry,
 } from '../../home_screen_widget/widget_config';
 import type { WidgetFeedSource } from '../../platform/widget_bridge';
+import { GoalBar } from '../common/components/goal_bar';
 import { PlusIcon } from '../common/components/icons';
+import { visuallyHidden } from '../common/components/visually_hidden';
 import { cssVar, themeVars } from '../common/theme/tokens';
 
 export const widgetTitle = 'Quorvel';
@@ -78,6 +80,12 @@ function WidgetRow({
         </div>
         {entry.resetPeriod !== '' && (
           <div style={{ fontSize: 12, opacity: 0.75 }}>{entry.resetPeriod}</div>
+        )}
+        {entry.goal && (
+          <div style={{ marginTop: 4, color }}>
+            <span style={visuallyHidden}>{entry.goal.text}</span>
+            <GoalBar fraction={entry.goal.fraction} done={entry.goal.done} />
+          </div>
         )}
       </div>
       <div data-widget-value style={{ fontSize: 20, fontWeight: 500, whiteSpace: 'nowrap' }}>

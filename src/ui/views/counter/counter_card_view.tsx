@@ -4,6 +4,7 @@ import { getLastUpdateInfo } from '../../../common/date_utils';
 import { DurationEnum, durationName } from '../../../common/enum/duration_enum';
 import type { Counter } from '../../../datamodels/counter';
 import { MyContainer } from '../../common/components/cards';
+import { GoalBar } from '../../common/components/goal_bar';
 import type { ColorLike } from '../../common/components/color_like';
 import { useScreenSize } from '../../common/components/screen_size';
 import { longPressKeys, useTapAndLongPress } from '../../common/components/smart_icon';
@@ -137,6 +138,7 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
   const resetId = useId();
   const valueId = useId();
   const updateId = useId();
+  const goalId = useId();
 
   // What counting changes comes from the registry's instance; the card's own tracker
   // names it.
@@ -144,6 +146,10 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
   const name = counter.name ?? '';
   const reset = resetLabel(counter.resetDuration);
   const lastUpdate = active.lastUpdate ? getLastUpdateInfo(active.lastUpdate) : '';
+  const progress = model.shownGoalProgress;
+  const described = [valueId, progress ? goalId : '', lastUpdate ? updateId : '']
+    .filter(Boolean)
+    .join(' ');
   const small: CSSProperties = {
     ...TextStyles.regular12,
     ...oneLine,
@@ -181,12 +187,12 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
         <CardHalf
           half="bottom"
           label={`Count ${name}`}
-          describedBy={lastUpdate ? `${valueId} ${updateId}` : valueId}
+          describedBy={described}
           keyShortcuts={keyShortcuts}
           onTap={() => void model.tap()}
           onLongPress={() => void model.showAddLogDialog()}
         >
-          <span style={centredFill}>
+          <span style={progress ? { ...centredFill, flexDirection: 'column' } : centredFill}>
             <span
               id={valueId}
               aria-hidden="true"
@@ -196,6 +202,14 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
             >
               {model.shownValueString}
             </span>
+            {progress && (
+              <>
+                <span id={goalId} aria-hidden="true" style={visuallyHidden}>
+                  {progress.text}
+                </span>
+                <GoalBar fraction={progress.fraction} done={progress.done} width="80%" />
+              </>
+            )}
           </span>
           <span
             id={updateId}
