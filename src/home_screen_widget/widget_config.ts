@@ -51,14 +51,16 @@ export function parseWidgetPayload(text: string | null): WidgetCounterEntry[] {
     return [];
   }
   if (!Array.isArray(data)) return [];
-  return data.filter(
-    (e): e is WidgetCounterEntry =>
-      typeof e?.id === 'number' &&
-      typeof e.name === 'string' &&
-      typeof e.value === 'string' &&
-      typeof e.color === 'number' &&
-      typeof e.resetPeriod === 'string',
-  ).map((e) => (isGoal(e.goal) ? e : { ...e, goal: undefined }));
+  return data
+    .filter(
+      (e): e is WidgetCounterEntry =>
+        typeof e?.id === 'number' &&
+        typeof e.name === 'string' &&
+        typeof e.value === 'string' &&
+        typeof e.color === 'number' &&
+        typeof e.resetPeriod === 'string',
+    )
+    .map((e) => (isGoal(e.goal) ? e : { ...e, goal: undefined }));
 }
 
 /** A feed written before goals were published, or a damaged member, shows no progress. */

@@ -11,13 +11,12 @@ export interface GoalBarProps {
 
 /**
  * Progress toward a goal, drawn in the surrounding text colour on whatever it sits on (a
- * card's own colours): a track with its filled share, and a check once done. Decorative:
- * the spoken progress is the caller's text.
+ * card's own colours): a track with its filled share, and a check once done. It has no
+ * text of its own: the spoken progress is the caller's.
  */
 export function GoalBar({ fraction, done, width = '100%' }: GoalBarProps) {
   return (
     <span
-      aria-hidden="true"
       data-goal-done={done || undefined}
       style={{ display: 'flex', alignItems: 'center', gap: 4, width, flex: 'none' }}
     >

@@ -4,8 +4,8 @@ import { getLastUpdateInfo } from '../../../common/date_utils';
 import { DurationEnum, durationName } from '../../../common/enum/duration_enum';
 import type { Counter } from '../../../datamodels/counter';
 import { MyContainer } from '../../common/components/cards';
-import { GoalBar } from '../../common/components/goal_bar';
 import type { ColorLike } from '../../common/components/color_like';
+import { GoalBar } from '../../common/components/goal_bar';
 import { useScreenSize } from '../../common/components/screen_size';
 import { longPressKeys, useTapAndLongPress } from '../../common/components/smart_icon';
 import { visuallyHidden } from '../../common/components/visually_hidden';
@@ -202,14 +202,7 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
             >
               {model.shownValueString}
             </span>
-            {progress && (
-              <>
-                <span id={goalId} aria-hidden="true" style={visuallyHidden}>
-                  {progress.text}
-                </span>
-                <GoalBar fraction={progress.fraction} done={progress.done} width="80%" />
-              </>
-            )}
+            {progress && <GoalBar fraction={progress.fraction} done={progress.done} width="80%" />}
           </span>
           <span
             id={updateId}
@@ -219,6 +212,12 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
             {lastUpdate}
           </span>
         </CardHalf>
+        {progress && (
+          // Spoken as the counting half's description only.
+          <span id={goalId} aria-hidden="true" style={visuallyHidden}>
+            {progress.text}
+          </span>
+        )}
       </CardFrame>
     </div>
   );
