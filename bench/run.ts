@@ -8,6 +8,7 @@ import { detailOpenBench } from './detail_open.bench';
 import { exportBench } from './export.bench';
 import { journalBench } from './journal.bench';
 import { storeBench } from './store.bench';
+import { streakBench } from './streak.bench';
 import { tapPaintBench } from './tap_paint.bench';
 
 // Benchmarks run on demand (`npm run bench`), never as part of the tests.
@@ -23,5 +24,6 @@ const results = [
   await categoryChartBench(),
   await detailOpenBench(),
   await csvExportBench(),
+  await streakBench(),
 ];
 if (results.some((ok) => !ok)) console.log('Some figures are above their targets.');
