@@ -17,6 +17,7 @@ export interface GoalBarProps {
 export function GoalBar({ fraction, done, width = '100%' }: GoalBarProps) {
   return (
     <span
+      data-goal-progress=""
       data-goal-done={done || undefined}
       style={{ display: 'flex', alignItems: 'center', gap: 4, width, flex: 'none' }}
     >

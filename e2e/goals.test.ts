@@ -1,0 +1,136 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { Keys, locator } from '../src/app/service_registry';
+import { DateTime } from '../src/common/date_time';
+import { DurationEnum } from '../src/common/enum/duration_enum';
+import { Counter } from '../src/datamodels/counter';
+import { Log } from '../src/datamodels/log';
+import { card, half, openApp } from './support/app';
+import { type LaunchedBrowser, launchBrowser } from './support/browser';
+import { seriousViolations } from './support/form';
+import { buildDatabase, seedDatabase } from './support/seed';
+import { type Presser, presser } from './support/touch';
+
+const baseUrl = inject('baseUrl');
+
+/**
+ * "Water", a daily goal of 3 cups in the widget: reached on the four days from ten to seven
+ * days ago and on the last three days, and 2 cups so far today. "Book" has no goal.
+ */
+async function buildGoalDatabase(): Promise<Buffer> {
+  return buildDatabase(async () => {
+    const { db } = locator.get(Keys.DBService);
+    const water = Object.assign(new Counter(), {
+      name: 'Water',
+      goal: 3,
+      unit: 'cup',
+      unitPluralWithS: true,
+      resetDuration: DurationEnum.day,
+      includeInWidget: true,
+    });
+    const book = Object.assign(new Counter(), { name: 'Book' });
+    for (const c of [water, book]) await c.update();
+    const now = DateTime.now();
+    const logs: Log[] = [];
+    const add = (counter: Counter, daysAgo: number, value: number) => {
+      const log = Object.assign(new Log(), { counterId: counter.id, value, note: '' });
+      log.createdAt = DateTime.local(now.year, now.month, now.day - daysAgo, 0, 30);
+      logs.push(log);
+    };
+    for (const daysAgo of [10, 9, 8, 7, 3, 2, 1]) add(water, daysAgo, 3);
+    add(water, 5, 1);
+    add(water, 0, 2);
+    add(book, 0, 4);
+    await db.writeTxn(() => db.logs.putAll(logs));
+    for (const c of [water, book]) await c.recomputeValue();
+  });
+}
+
+async function tapCentre(finger: Presser, page: Page, target: ReturnType<typeof half>) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to tap: the element is not shown');
+  await finger.tap(box.x + box.width / 2, box.y + box.height / 2);
+  void page;
+}
+
+describe('goals', () => {
+  let browser: LaunchedBrowser;
+  let page: Page;
+  let finger: Presser;
+  const pageErrors: string[] = [];
+
+  beforeEach(async () => {
+    browser = await launchBrowser();
+    page = browser.page;
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await seedDatabase(page, await buildGoalDatabase());
+    await openApp(page);
+    finger = await presser(page, 'touch');
+  });
+
+  afterEach(async () => {
+    await finger.dispose();
+    await browser.close();
+    expect(pageErrors).toEqual([]);
+    pageErrors.length = 0;
+  });
+
+  it('a card shows its progress, and done once a tap reaches the goal; so does the widget', async () => {
+    const water = card(page, 'Water');
+    const counting = half(water, 'bottom');
+    const describedText = () =>
+      counting.evaluate((el) =>
+        (el.getAttribute('aria-describedby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' | '),
+      );
+    expect(await describedText()).toContain('2 of 3 cups');
+    expect(await water.locator('[data-goal-done]').count()).toBe(0);
+    // A tracker without a goal draws no bar.
+    expect(await card(page, 'Book').locator('[data-goal-progress]').count()).toBe(0);
+
+    const widget = await browser.context.newPage();
+    await widget.goto(new URL('widget.html', baseUrl).href);
+    const row = widget.getByRole('listitem', { name: 'Water' });
+    await row.waitFor();
+    expect(await row.textContent()).toContain('2 of 3 cups');
+    expect(await row.locator('[data-goal-done]').count()).toBe(0);
+
+    await page.bringToFront();
+    await tapCentre(finger, page, counting);
+    await water.locator('[data-goal-done]').waitFor();
+    expect(await describedText()).toContain('3 of 3 cups, goal reached');
+    await row.locator('[data-goal-done]').waitFor();
+    expect(await row.textContent()).toContain('3 of 3 cups, goal reached');
+    for (const scheme of ['light', 'dark'] as const) {
+      // The cards' own colours are checked where they are chosen; here what the goal adds.
+      for (const [p, within] of [
+        [page, '[data-goal-progress]'],
+        [widget, 'main'],
+      ] as const) {
+        await p.emulateMedia({ colorScheme: scheme });
+        expect(await seriousViolations(p, within)).toEqual([]);
+      }
+    }
+    await widget.close();
+  });
+
+  it('the detail screen shows the current and the best streak, and a tap that reaches the goal extends it', async () => {
+    await tapCentre(finger, page, half(card(page, 'Water'), 'top'));
+    const streaks = page.locator('[data-streaks]');
+    await expect
+      .poll(() => streaks.innerText())
+      .toMatch(/Current streak:\s*3 days\s*Best streak:\s*4 days/);
+    await page.getByRole('button', { name: 'Increase Water' }).click();
+    await expect
+      .poll(() => streaks.innerText())
+      .toMatch(/Current streak:\s*4 days\s*Best streak:\s*4 days/);
+    await page.getByRole('button', { name: 'Increase Water' }).click();
+    await expect.poll(() => streaks.innerText()).toMatch(/Best streak:\s*4 days/);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      expect(await seriousViolations(page, '[data-streaks]')).toEqual([]);
+    }
+  });
+});
