@@ -240,7 +240,7 @@ describe('a picked file the browser looks at before it is copied', () => {
         await truncate(path, 2 * 2 ** 30);
         return path;
       },
-      'The file is larger than 512 MiB, more than a Quorvel database holds',
+      'The file is larger than 1 GiB, more than a Quorvel database holds',
     ],
   ])('refuses %s and changes nothing', async (_, make, message) => {
     const path = await make();

@@ -7,6 +7,7 @@ import { Counter } from '../src/datamodels/counter';
 import {
   bottomTexts,
   card,
+  half,
   leaveApp,
   openApp,
   waitForFavorites,
@@ -144,6 +145,71 @@ describe('the widget page beside the app', () => {
     await widget.close();
     await leaveApp(app);
     expect(await storedLogs(app, IN_WIDGET)).toBe(logsBefore + 20);
+  });
+
+  it('while the widget writes, the app waits for the file, and every tap of either is written', async () => {
+    const refused: string[] = [];
+    app.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('A tap was not counted'))
+        refused.push(m.text());
+    });
+    const before = await appCount(app, IN_WIDGET);
+    const plus = widget.getByRole('button', { name: `Count ${IN_WIDGET}` });
+    const counting = half(card(app, IN_WIDGET), 'bottom');
+    const [inApp, inWidget] = [25, 60];
+    await Promise.all([
+      (async () => {
+        for (let i = 0; i < inApp; i++) await counting.click({ delay: 0 });
+      })(),
+      (async () => {
+        for (let i = 0; i < inWidget; i++) await plus.click({ delay: 0 });
+      })(),
+    ]);
+    await expect
+      .poll(() => appCount(app, IN_WIDGET), { timeout: 30_000 })
+      .toBe(before + inApp + inWidget);
+    expect(refused).toEqual([]);
+
+    await widget.close();
+    await leaveApp(app);
+    expect(await storedLogs(app, IN_WIDGET)).toBe(logsBefore + inApp + inWidget);
+  });
+
+  it('writes taps that come at once in one turn with the file, and hands them over when closed', async () => {
+    // Every time the widget page asks for the file.
+    await widget.evaluate(() => {
+      const locks = navigator.locks;
+      const request = locks.request.bind(locks) as (...args: unknown[]) => Promise<unknown>;
+      (window as unknown as { asked: number }).asked = 0;
+      Object.defineProperty(locks, 'request', {
+        value: (...args: unknown[]) => {
+          (window as unknown as { asked: number }).asked++;
+          return request(...args);
+        },
+      });
+    });
+    const tapAtOnce = (n: number) =>
+      widget.evaluate(
+        ([name, n]) => {
+          const plus = document.querySelector(`[aria-label="Count ${name}"]`) as HTMLElement;
+          for (let i = 0; i < n; i++) plus.click();
+        },
+        [IN_WIDGET, n] as const,
+      );
+    const before = await widgetValue(widget, IN_WIDGET);
+    await tapAtOnce(100);
+    await expect.poll(() => widgetValue(widget, IN_WIDGET), { timeout: 30_000 }).toBe(before + 100);
+    // The first tap's turn, and one for all that came while it ran (each a try and a wait).
+    expect(
+      await widget.evaluate(() => (window as unknown as { asked: number }).asked),
+    ).toBeLessThanOrEqual(4);
+
+    // Closed at once: what it could not write, the app's page does.
+    await tapAtOnce(100);
+    await widget.close();
+    await expect.poll(() => appCount(app, IN_WIDGET), { timeout: 30_000 }).toBe(before + 200);
+    await leaveApp(app);
+    expect(await storedLogs(app, IN_WIDGET)).toBe(logsBefore + 200);
   });
 
   it('follows a rename and a delete made in the app', async () => {

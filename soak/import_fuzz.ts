@@ -21,6 +21,7 @@ import { DateTime } from '../src/common/date_time';
 import { Category } from '../src/datamodels/category';
 import { ColorModel } from '../src/datamodels/color';
 import { Counter } from '../src/datamodels/counter';
+import { maxStoredRows } from '../src/datamodels/stored_values';
 import { BetterSqliteDriver } from '../src/platform/node/better_sqlite_driver';
 import { JsonPreferencesStore } from '../src/platform/node/json_preferences';
 import { MemoryNotifications } from '../src/platform/node/memory_notifications';
@@ -411,12 +412,14 @@ export async function generate(
         sparseSize: rng.chance(0.5) ? 2 * 2 ** 30 : template.length + 4096 * rng.int(1, 64),
       };
     case 'huge': {
-      const [table, column, rows] = rng.pick([
-        ['Counter', 'name', 1_001],
-        ['Category', 'name', 1_001],
-        ['ColorModel', 'value', 1_001],
-        ['Log', 'counterId', 1_000_001],
+      // One row past a limit. Logs are left out: ten million rows per file would take the
+      // run's time and disk; the check's log limit is tested with a small limit instead.
+      const [table, column] = rng.pick([
+        ['Counter', 'name'],
+        ['Category', 'name'],
+        ['ColorModel', 'value'],
       ] as const);
+      const rows = maxStoredRows[table] + 1;
       return {
         name,
         bytes: await sql((db) =>

@@ -8,6 +8,7 @@ export const suiteNames = [
   'prefs-damage',
   'browser-kill',
   'two-windows',
+  'widget-app',
   'import-fuzz',
 ] as const;
 export type SuiteName = (typeof suiteNames)[number];
@@ -28,6 +29,7 @@ const suites: Record<SuiteName, () => Promise<Suite>> = {
   'prefs-damage': async () => (await import('./prefs_damage')).prefsDamage,
   'browser-kill': async () => (await import('./browser_kill')).browserKill,
   'two-windows': async () => (await import('./browser_two_windows')).twoWindows,
+  'widget-app': async () => (await import('./browser_widget_app')).widgetApp,
   'import-fuzz': async () => (await import('./import_fuzz')).importFuzz,
 };
 

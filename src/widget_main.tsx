@@ -22,6 +22,7 @@ import { DomSnackbar } from './platform/web/dom_snackbar';
 import { LocalStoragePreferencesStore } from './platform/web/local_storage_preferences';
 import { PageNotifications } from './platform/web/page_notifications';
 import { BroadcastWidgetFeed, WidgetDatabaseHandover } from './platform/web/widget_page_adapters';
+import { LocalStorageTapQueue } from './platform/web/widget_tap_queue';
 import { WorkerFileSystem, WorkerSqlDriver } from './platform/web/worker_sql_driver';
 import { SettingsService } from './services/settings_service';
 import { installTheme, reloadTheme } from './ui/common/theme/theme_controller';
@@ -41,7 +42,10 @@ const adapters: PlatformAdapters = {
   databaseChanges: new BroadcastDatabaseChanges(),
 };
 
+const taps = new LocalStorageTapQueue();
+handover.handTapsOverWhenHidden(taps);
 registerWidgetBackground({
+  taps,
   takeDatabase: () => handover.take(),
   giveDatabaseBack: () => handover.giveBack(),
   setupServices: async () => {
@@ -50,6 +54,9 @@ registerWidgetBackground({
     reloadTheme();
   },
 });
+
+// Taps that a page closed before writing (and no window of the app took over).
+if (taps.pending().length > 0) void interactiveCallback(null);
 
 // Drawn in the stored theme mode from the start: the settings live outside the database.
 const settings = new SettingsService(new LocalStoragePreferencesStore());

@@ -3,8 +3,8 @@
  * in the browser and in Node, whose SQLite builds differ in what they put up with.
  */
 
-/** The largest database file an import takes: far beyond what the record limits need. */
-export const maxDatabaseBytes = 512 * 2 ** 20;
+/** The largest database file an import takes: room for the record limits (about 75 bytes a log). */
+export const maxDatabaseBytes = 2 ** 30;
 
 /** The bytes of the header this check reads. */
 export const headerBytes = 100;
@@ -24,7 +24,7 @@ export function plainSqlMessage(message: string): string {
 /** Why a file of `size` bytes is too large to import, or null. */
 export function fileSizeProblem(size: number): string | null {
   return size > maxDatabaseBytes
-    ? `The file is larger than ${maxDatabaseBytes / 2 ** 20} MiB, more than a Quorvel database holds`
+    ? `The file is larger than ${maxDatabaseBytes / 2 ** 30} GiB, more than a Quorvel database holds`
     : null;
 }
 

@@ -8,7 +8,7 @@ import { readTrackers } from '../platform/node/writer_processes';
 import { Store } from '../store/store';
 import { Counter } from './counter';
 import { Log } from './log';
-import { closedDbMessage, closedDbWaitMs } from './open_db';
+import { closedDbMessage, closedDbWaitMs, withOpenDb } from './open_db';
 
 pinClockInBerlin(2024, 3, 7, 12);
 
@@ -187,6 +187,24 @@ describe('a write while the file is handed to another window', () => {
     await tap;
     expect(f.stored().counter).toMatchObject({ value: 4 });
     expect(locator.get(Keys.DBService).db).not.toBe(f.db);
+  });
+
+  it('waits again as often as the file goes away before the write gets to it', async () => {
+    const f = await fixture();
+    const dbService = locator.get(Keys.DBService);
+    let tries = 0;
+    const written = await withOpenDb(dbService, async (db) => {
+      // Lent again just as the write came to the file, as under a storm of widget requests.
+      if (++tries < 4) {
+        await db.close({ reopening: true });
+        setTimeout(() => void dbService.init(), 5);
+      }
+      await db.writeTxn(async () => {});
+      return tries;
+    });
+    expect(written).toBe(4);
+    await f.counter.logByValues(1);
+    expect(f.stored().counter).toMatchObject({ value: 4 });
   });
 
   it('tells the user after a while that it did not count', async () => {

@@ -14,7 +14,7 @@ import { countingLogs, exactLogSumRead, sumLogValues } from '../services/log_sum
 import type { NotificationService } from '../services/notification_service';
 import { getDurationStart } from '../services/period_utils';
 import { MultiLink, SingleLink } from '../store/links';
-import { type Condition, equalTo } from '../store/query';
+import { and, type Condition, equalTo } from '../store/query';
 import { autoIncrement } from '../store/schema';
 import type { Category } from './category';
 import {
@@ -23,7 +23,7 @@ import {
   type LogChange,
   type PlannedWrite,
 } from './commit_in_one_trip';
-import { Log, LogQuery } from './log';
+import { Log, LogGoneError, LogQuery } from './log';
 import { withOpenDb } from './open_db';
 import { assertStorableLog, assertStorableTracker } from './stored_values';
 
@@ -80,6 +80,28 @@ export class Counter {
     log.note = '';
     await this.logByLog(log);
     return this;
+  }
+
+  /**
+   * Adds the increment at each of `times` that has no log of this tracker yet, in one
+   * commit: taps kept outside the file until written, some of which another context may
+   * have written already. The caller publishes the widget's feed.
+   */
+  async logTapsAt(times: readonly DateTime[]): Promise<void> {
+    await this.commit(
+      async (db) => {
+        for (const at of times) {
+          const logged = LogQuery.counterIdEqualTo(this.id);
+          if ((await db.logs.where(and(logged, LogQuery.createdAtEqualTo(at))).count()) > 0) {
+            continue;
+          }
+          const log = new Log().forCounter(this, at);
+          log.value = this.increment;
+          await db.logs.put(log);
+        }
+      },
+      { publishWidget: false },
+    );
   }
 
   /** Writes the log (inserting a new one, replacing one with an id) and recomputes. */
@@ -433,6 +455,11 @@ async function applyChange(
 ): Promise<void> {
   if (change === null) return;
   if (typeof change === 'function') await change(db);
-  else if ('put' in change) await db.logs.put(change.put);
-  else await db.logs.delete(change.delete.id);
+  else if ('put' in change) {
+    // An edit of a log another context deleted meanwhile must not bring the log back.
+    if (change.put.id !== autoIncrement && !(await db.logs.adoptStored(change.put))) {
+      throw new LogGoneError();
+    }
+    await db.logs.put(change.put);
+  } else await db.logs.delete(change.delete.id);
 }

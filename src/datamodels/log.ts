@@ -15,6 +15,14 @@ export const inexactValueCondition =
   '"value" IS NULL OR ABS("value") >= 1048576 OR "value" * 1024 <> CAST("value" * 1024 AS INTEGER)';
 export const inexactLogIndex = 'Log_inexactValue';
 
+/** The refusal of an edit of a log that was deleted meanwhile (in another window or process). */
+export class LogGoneError extends Error {
+  constructor() {
+    super('This log was deleted meanwhile, so the edit was not saved.');
+    this.name = 'LogGoneError';
+  }
+}
+
 /** One logged change of a tracker. */
 export class Log {
   id: number = autoIncrement;

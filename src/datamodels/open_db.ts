@@ -14,21 +14,27 @@ export const closedDbMessage =
 
 /**
  * Runs `write` on the open database. While the instance is closed (the file is being handed
- * over), waits for this context to open it again, at most `closedDbWaitMs`. A write that
- * found the instance closed ran nothing, so it is tried once more on the reopened one.
+ * over), waits for this context to open it again, at most `closedDbWaitMs` in all. A write
+ * that found the instance closed ran nothing, so it is tried again on the reopened one, as
+ * often as the file goes away again before the write gets to run (another page asking for it
+ * request after request).
  */
 export async function withOpenDb<R>(
   dbService: DBService,
   write: (db: QuorvelDb) => Promise<R>,
 ): Promise<R> {
-  const db = dbService.db;
-  if (db.isOpen) {
-    try {
-      return await write(db);
-    } catch (e) {
-      if (!isStoreClosedError(e)) throw e;
+  const deadline = performance.now() + closedDbWaitMs;
+  let db = dbService.db;
+  for (;;) {
+    if (db.isOpen) {
+      try {
+        return await write(db);
+      } catch (e) {
+        if (!isStoreClosedError(e)) throw e;
+      }
     }
+    const left = deadline - performance.now();
+    if (left <= 0) throw new Error(closedDbMessage);
+    db = (await Store.whenOpen(db.name, left, () => new Error(closedDbMessage))) as QuorvelDb;
   }
-  const reopened = await Store.whenOpen(db.name, closedDbWaitMs, () => new Error(closedDbMessage));
-  return write(reopened as QuorvelDb);
 }

@@ -23,14 +23,16 @@ export const maxStoredInteger = Number.MAX_SAFE_INTEGER;
 
 /**
  * The most records of each kind a file from outside may hold, and a CSV import may bring the
- * logs to: beyond what a user makes (100 taps a day for 27 years are a million logs), and
- * what the app still starts on within 3 s (bench/import_limits.bench.ts). In the README.
+ * logs to. Far beyond what a user makes (1,000 taps a day for 27 years are ten million logs),
+ * because the app's own export must always import again: a limit a real user could reach
+ * would turn their backup into a file the app refuses. In the README.
  */
-export const maxStoredRows: Readonly<Record<string, number>> = {
-  Counter: 1_000,
-  Category: 1_000,
-  ColorModel: 1_000,
-  Log: 1_000_000,
+export type RowLimits = Readonly<Record<string, number>>;
+export const maxStoredRows: RowLimits = {
+  Counter: 10_000,
+  Category: 10_000,
+  ColorModel: 10_000,
+  Log: 10_000_000,
 };
 
 /** A value some writer was asked to store that falls outside what may be stored. */

@@ -9,8 +9,24 @@ import { MemoryNotifications } from '../platform/node/memory_notifications';
 import { MemoryWidgetBridge } from '../platform/node/memory_widget_bridge';
 import { NodeFileSystem } from '../platform/node/node_file_system';
 import { startTestServices, stopTestServices } from '../platform/node/test_support';
+import { LocalStorageTapQueue } from '../platform/web/widget_tap_queue';
 import { widgetDataKey } from './widget_config';
 import { incrementRequest, interactiveCallback, registerWidgetBackground } from './widget_requests';
+
+/** localStorage as a page sees it, in memory. */
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    key: (i) => [...items.keys()][i] ?? null,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, String(value)),
+    removeItem: (key) => void items.delete(key),
+    clear: () => items.clear(),
+  };
+}
 
 /**
  * A database file with one tracker in the widget, and the background context's platform
@@ -24,7 +40,10 @@ async function start() {
   await water.update();
   const events: string[] = [];
   const bridge = new MemoryWidgetBridge();
+  const storage = memoryStorage();
+  const taps = new LocalStorageTapQueue(() => storage);
   registerWidgetBackground({
+    taps,
     takeDatabase: async () => {
       events.push('take');
     },
@@ -51,7 +70,7 @@ async function start() {
     await current.db.close();
     return { logs, value: counter?.value };
   };
-  return { db, water, events, bridge, stored };
+  return { db, water, events, bridge, stored, taps, storage };
 }
 
 describe('interactiveCallback', () => {
@@ -81,22 +100,51 @@ describe('interactiveCallback', () => {
     expect(await stored()).toEqual({ logs: 0, value: 0 });
   });
 
-  it('adds the increment once per request, one request after another, and republishes', async () => {
-    const { water, events, stored } = await start();
+  it('writes the taps that come before a request starts in it, in one transaction, and republishes', async () => {
+    const { water, events, stored, storage } = await start();
     const bridge = locator.get(Keys.WidgetBridge) as MemoryWidgetBridge;
-    // Two taps in quick succession: the second must not close the file under the first.
     await Promise.all([
       interactiveCallback(incrementRequest(water.id)),
       interactiveCallback(`quorvel://increment?id=${water.id}&from=widget`),
+      interactiveCallback(incrementRequest(water.id)),
     ]);
-    expect(events).toEqual(['take', 'give', 'take', 'give']);
-    expect(await stored()).toEqual({ logs: 2, value: 5 });
+    expect(events).toEqual(['take', 'give']);
+    expect(await stored()).toEqual({ logs: 3, value: 7.5 });
+    expect(storage.length).toBe(0);
     const feed = JSON.parse(bridge.saved.get(widgetDataKey) ?? '{}');
-    expect(feed.data.map((e: { value: string }) => e.value)).toEqual(['5']);
+    expect(feed.data.map((e: { value: string }) => e.value)).toEqual(['7.5']);
+
+    // A tap while a request runs goes with the next one.
+    const first = interactiveCallback(incrementRequest(water.id));
+    await Promise.resolve();
+    await Promise.resolve();
+    await Promise.all([first, interactiveCallback(incrementRequest(water.id))]);
+    expect(await stored()).toEqual({ logs: 5, value: 12.5 });
   });
 
-  it('sets a fresh context up, and a failing request does not stop the next', async () => {
-    const { water, events, stored, bridge } = await start();
+  it('writes a tap whose removal from the queue was cut off only once', async () => {
+    const { water, stored, storage } = await start();
+    await interactiveCallback(incrementRequest(water.id));
+    expect(await stored()).toEqual({ logs: 1, value: 2.5 });
+    // The queue as a page closed right after the commit left it.
+    const current = locator.get(Keys.DBService);
+    await current.init();
+    const [log] = await current.db.logs.all();
+    await current.db.close();
+    const at = log.createdAt.microsecondsSinceEpoch;
+    expect(at % 1000).not.toBe(0);
+    storage.setItem(
+      `quorvel.widgetTap.${at}.${water.id}`,
+      JSON.stringify({ counterId: water.id, at }),
+    );
+
+    await interactiveCallback(incrementRequest(water.id));
+    expect(await stored()).toEqual({ logs: 2, value: 5 });
+    expect(storage.length).toBe(0);
+  });
+
+  it('sets a fresh context up, and a failing request keeps its tap for the next', async () => {
+    const { water, events, stored, bridge, taps } = await start();
     // A context that has never run: no services registered.
     await stopTestServices();
     locator.reset();
@@ -104,13 +152,15 @@ describe('interactiveCallback', () => {
     expect(events).toEqual(['take', 'setup', 'give']);
     expect(JSON.parse(bridge.saved.get(widgetDataKey) ?? '{}').data[0].value).toBe('2.5');
 
-    registerWidgetBackground({
+    const refusing = {
+      taps,
       takeDatabase: async () => {
         throw new Error('The database is in use by another window');
       },
       giveDatabaseBack: async () => {},
       setupServices: async () => {},
-    });
+    };
+    registerWidgetBackground(refusing);
     const error = console.error;
     console.error = () => {};
     try {
@@ -119,5 +169,11 @@ describe('interactiveCallback', () => {
       console.error = error;
     }
     expect(await stored()).toEqual({ logs: 1, value: 2.5 });
+    expect(taps.pending().map((t) => t.counterId)).toEqual([water.id]);
+
+    registerWidgetBackground({ ...refusing, takeDatabase: async () => {} });
+    await interactiveCallback(null);
+    expect(await stored()).toEqual({ logs: 2, value: 5 });
+    expect(taps.pending()).toEqual([]);
   });
 });

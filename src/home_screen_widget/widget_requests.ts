@@ -1,4 +1,6 @@
 import { Keys, locator } from '../app/service_registry';
+import type { WidgetTapQueue } from '../platform/widget_taps';
+import { writeQueuedTaps } from './queued_taps';
 
 // The widget page's requests: only that page runs them, so the app's page never loads this.
 
@@ -34,11 +36,13 @@ export function requestedIncrement(uri: string | null | undefined): number | nul
 }
 
 /**
- * What the platform does around one widget request in the background context: take the
- * database file from whoever holds it and give it back, and set the context up from
- * nothing (its composition root).
+ * What the platform does around the widget's requests in the background context: where
+ * taps wait until written, taking the database file from whoever holds it and giving it
+ * back, and setting the context up from nothing (its composition root).
  */
 export interface WidgetBackground {
+  /** Taps kept until their logs are written; they outlive this page. */
+  taps: WidgetTapQueue;
   /** Resolves once this context may open the file (a holder that is shown was asked to let go). */
   takeDatabase(): Promise<void>;
   /** Lets the file go again; the databases of this context are closed by then. */
@@ -49,6 +53,8 @@ export interface WidgetBackground {
 
 let background: WidgetBackground | null = null;
 let requests: Promise<void> = Promise.resolve();
+/** The request that has not started yet: a tap meanwhile is written by it too. */
+let next: Promise<void> | null = null;
 
 /** The background context's platform part, given once by its composition root. */
 export function registerWidgetBackground(platform: WidgetBackground): void {
@@ -61,9 +67,10 @@ async function closeDatabase(): Promise<void> {
   if (db.isOpen) await db.close();
 }
 
-async function handleRequest(uri: string | null | undefined): Promise<void> {
-  const id = requestedIncrement(uri);
-  await background?.takeDatabase();
+async function handleRequest(): Promise<void> {
+  if (!background) throw new Error('The widget has no background context to set up');
+  const platform = background;
+  await platform.takeDatabase();
   try {
     // A database left open in this context is closed first; nothing open is no fault.
     await closeDatabase().catch(() => {});
@@ -72,32 +79,36 @@ async function handleRequest(uri: string | null | undefined): Promise<void> {
       await locator.get(Keys.CountersService).init(true);
     } catch {
       // A fresh context has no services yet.
-      if (!background) throw new Error('The widget has no background context to set up');
-      await background.setupServices();
+      await platform.setupServices();
     }
-    if (id !== null) {
-      const counter = locator.get(Keys.CountersService).get(id);
-      if (counter) await counter.logByValues(counter.increment);
-    }
+    await writeQueuedTaps(platform.taps);
   } finally {
     try {
       await closeDatabase();
     } finally {
-      await background?.giveDatabaseBack();
+      await platform.giveDatabaseBack();
     }
   }
 }
 
 /**
- * Runs a widget request: opens the database, adds the tracker's increment for an increment
- * request naming an existing tracker, and closes the database again. Requests run one after
- * another, each seeing the file as the one before left it. Never rejects: a request that
- * fails is logged and the next one runs.
+ * Runs a widget request: an increment request naming a tracker is kept in the tap queue at
+ * once; then the database is opened, every queued tap of an existing tracker is written in
+ * one transaction, and the database is closed again. Requests run one after another, and
+ * the taps that come while one runs are all written by the next. Never rejects: a request
+ * that fails is logged, its taps stay queued for the next one (or the app's page).
  */
 export function interactiveCallback(uri: string | null | undefined): Promise<void> {
-  const run = requests.then(() => handleRequest(uri));
-  requests = run.catch((error) => {
+  const id = requestedIncrement(uri);
+  if (id !== null) background?.taps.add(id);
+  if (next) return next;
+  const run = requests.then(() => {
+    next = null;
+    return handleRequest();
+  });
+  next = run.catch((error) => {
     console.error(`The widget request ${String(uri)} failed`, error);
   });
-  return requests;
+  requests = next;
+  return next;
 }

@@ -3,13 +3,16 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTemplate } from '../../soak/import_fuzz';
+import { CounterSchema } from '../datamodels/schemas';
+import { maxStoredRows } from '../datamodels/stored_values';
 import { BetterSqliteDriver } from '../platform/node/better_sqlite_driver';
 import { NodeFileSystem } from '../platform/node/node_file_system';
 import { RecordingSnackbar } from '../platform/node/setup';
 import { startTestServices, tempFolder } from '../platform/node/test_support';
 import type { SqlDriver } from '../platform/sql';
 import { Store } from '../store/store';
-import { DBService } from './db_service';
+import { checkCandidate } from './candidate_check';
+import { DBService, quorvelSchemas } from './db_service';
 
 let template: Buffer;
 beforeAll(async () => {
@@ -271,6 +274,30 @@ describe('the check of a file from outside', () => {
     expect(await dbService.dbContainsData(file)).toBe(true);
     expect(snackbar.messages).toEqual([]);
     expect(Store.getInstance('quorvel_db')).toBeNull();
+  });
+
+  it('refuses more logs than the limit, counting no further than one past it', async () => {
+    // The real limit is far too large to fill here; the rule is the same at any size.
+    const limits = { ...maxStoredRows, Log: 2 };
+    const file = candidate(await tempFolder(), '');
+    const connection = await new BetterSqliteDriver().open(file, { readOnly: true });
+    try {
+      const stored = await connection.get('SELECT COUNT(*) AS "n" FROM "Log"');
+      expect(Number(stored?.n)).toBeGreaterThan(2);
+      const schemas = Object.values(quorvelSchemas());
+      expect(await checkCandidate(connection, schemas, CounterSchema.name, limits)).toEqual({
+        ok: false,
+        reason: 'The database file holds more than 2 logs, more than the app takes',
+      });
+      expect(
+        await checkCandidate(connection, schemas, CounterSchema.name, {
+          ...limits,
+          Log: Number(stored?.n),
+        }),
+      ).toMatchObject({ ok: true });
+    } finally {
+      await connection.close();
+    }
   });
 
   it('asks for one tracker row, not every tracker', async () => {

@@ -1,4 +1,9 @@
-import { maxStoredInteger, maxStoredRows, storedValueSql } from '../datamodels/stored_values';
+import {
+  maxStoredInteger,
+  maxStoredRows,
+  type RowLimits,
+  storedValueSql,
+} from '../datamodels/stored_values';
 import type { SqlConnection, SqlValue } from '../platform/sql';
 import { LINK_TABLE } from '../store/collection';
 import {
@@ -95,6 +100,7 @@ export async function checkCandidate(
   connection: SqlConnection,
   schemas: readonly AnyCollectionSchema[],
   trackerTable: string,
+  limits: RowLimits = maxStoredRows,
 ): Promise<CandidateVerdict> {
   // The full check: a quick one does not see an index that has lost rows, which would
   // make the store's reads through that index miss them.
@@ -151,7 +157,7 @@ export async function checkCandidate(
   }
 
   for (const schema of schemas) {
-    const limit = maxStoredRows[schema.name];
+    const limit = limits[schema.name];
     if (limit === undefined || !byName.has(schema.name.toLowerCase())) continue;
     const counted = await connection.get(
       `SELECT COUNT(*) AS "n" FROM (SELECT 1 FROM ${quoteIdent(schema.name)} LIMIT ?)`,

@@ -39,13 +39,37 @@ export class CounterReseterService {
       const stale = since === newest ? [] : await staleCounterIds(db, since);
       counters = (await db.counters.getAll(stale)).filter((c) => c !== null);
     }
+    if (!(await this.recomputeAndMark(counters, newest, checked))) return;
+    if (daily) await this.settings.setLastLoad();
+  }
+
+  /**
+   * Recomputes every tracker of a file that has just replaced the live one (an import): its
+   * stored values are what another copy wrote, and only its logs count. Like every
+   * recomputation, this registers each tracker's reminder anew.
+   */
+  async recalculateAll(): Promise<void> {
+    const db = this.dbService.db;
+    await this.recomputeAndMark(await db.counters.all(), await newestLogId(db), null);
+  }
+
+  /**
+   * Recomputes `counters`, then marks the logs up to `newest` as checked (unless `checked`
+   * already says so). False when a tracker failed: the mark is then not written.
+   */
+  private async recomputeAndMark(
+    counters: readonly Counter[],
+    newest: number,
+    checked: number | null,
+  ): Promise<boolean> {
+    const db = this.dbService.db;
     const mark = checked === newest ? [] : [db.markStatement(checkedLogsMark, newest)];
     const { failed, markWritten } = await this.recompute(counters, mark);
-    if (failed > 0) return;
+    if (failed > 0) return false;
     if (!markWritten && mark.length > 0) {
       await db.writeTxn(() => db.setMark(checkedLogsMark, newest));
     }
-    if (daily) await this.settings.setLastLoad();
+    return true;
   }
 
   /**

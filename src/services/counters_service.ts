@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../common/change_notifier';
+import type { DateTime } from '../common/date_time';
 import type { Category } from '../datamodels/category';
 import type { Counter } from '../datamodels/counter';
 import type { Log } from '../datamodels/log';
@@ -103,6 +104,24 @@ export class CountersService extends ChangeNotifier {
   async notify(counter: Counter): Promise<void> {
     this.addToCounters(counter);
     this.notifyListeners();
+  }
+
+  /**
+   * Adds each tracker's increment at the given times (`Counter.logTapsAt`: not where a log
+   * at that time is stored already), every tracker in one transaction; waits for the file
+   * while it is lent. Trackers no longer here are skipped. The caller publishes the feed.
+   */
+  async logTaps(taps: ReadonlyMap<number, readonly DateTime[]>): Promise<void> {
+    await withOpenDb(this.dbService, (db) =>
+      db.writeBatch(async () => {
+        for (const [id, times] of taps) await this.get(id)?.logTapsAt(times);
+      }),
+    );
+    // Their values are the trackers' own once the batch has committed, after each had told.
+    for (const id of taps.keys()) {
+      const counter = this.get(id);
+      if (counter) await this.notify(counter);
+    }
   }
 
   /** Removes the tracker from every list at once, then from the database (see `deleteTrackers`). */

@@ -7,6 +7,7 @@ import {
   latestTimeMicros,
   loggedValueProblem,
   maxLoggedMagnitude,
+  maxStoredRows,
 } from '../datamodels/stored_values';
 import { startTestServices } from '../platform/node/test_support';
 import { trackerCsvChunks } from './csv_export';
@@ -392,15 +393,17 @@ describe('CSV import of a faulty file', () => {
     const { snackbar, db } = await startTestServices();
     const counter = await newCounter();
     await db.connection.exec(
-      `WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 999999)
+      `WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 999)
        INSERT INTO "Log" ("counterId", "createdAt", "note", "value") SELECT ${counter.id}, 1709805600000000 + n, '', 1 FROM c`,
     );
     const rows = ['2024-03-07 10:00:00.000,1.0,a', '2024-03-07 10:00:00.000,1.0,b'];
-    await importCsvAndReport(counter, ['DateTime,Value,Note', ...rows].join('\r\n'));
+    // The limit itself is far too large to fill here; the rule is the same at any size.
+    const limits = { ...maxStoredRows, Log: 1_000 };
+    await importCsvAndReport(counter, ['DateTime,Value,Note', ...rows].join('\r\n'), limits);
     expect(snackbar.messages.at(-1)).toBe(
-      'Unable to import logs! The database would hold more than 1,000,000 logs, more than it takes. Nothing was imported.',
+      'Unable to import logs! The database would hold more than 1,000 logs, more than it takes. Nothing was imported.',
     );
-    await importCsvAndReport(counter, ['DateTime,Value,Note', rows[0]].join('\r\n'));
+    await importCsvAndReport(counter, ['DateTime,Value,Note', rows[0]].join('\r\n'), limits);
     expect(snackbar.messages.at(-1)).toBe('Logs imported! 1 log added.');
   });
 

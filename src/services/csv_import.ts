@@ -4,7 +4,12 @@ import { DateTime } from '../common/date_time';
 import type { Counter } from '../datamodels/counter';
 import { Log } from '../datamodels/log';
 import { LogSchema } from '../datamodels/schemas';
-import { loggedValueProblem, maxStoredRows, timeProblem } from '../datamodels/stored_values';
+import {
+  loggedValueProblem,
+  maxStoredRows,
+  type RowLimits,
+  timeProblem,
+} from '../datamodels/stored_values';
 import type { SqlRow } from '../platform/sql';
 import { encodeValue, maxFreshId, quoteIdent } from '../store/schema';
 import { storeCall } from '../store/store_error';
@@ -240,7 +245,11 @@ async function storedCopies(
  * holding two equal logs gives both to an empty tracker. A faulty file throws a
  * `CsvFormatError` before anything is written.
  */
-export async function importTrackerCsv(counter: Counter, text: string): Promise<CsvImportResult> {
+export async function importTrackerCsv(
+  counter: Counter,
+  text: string,
+  limits: RowLimits = maxStoredRows,
+): Promise<CsvImportResult> {
   const logs = parseTrackerCsv(text);
   const result: CsvImportResult = { added: 0, skipped: 0 };
   await counter.commit(async (db) => {
@@ -260,15 +269,14 @@ export async function importTrackerCsv(counter: Counter, text: string): Promise<
       fresh.push(log);
       result.added++;
     }
-    await refusePastLimit(db, fresh.length);
+    await refusePastLimit(db, fresh.length, limits.Log);
     await insertLogs(db, counter.id, fresh);
   });
   return result;
 }
 
 /** Refuses an import that would leave more logs than a database from outside may hold. */
-async function refusePastLimit(db: QuorvelDb, adding: number): Promise<void> {
-  const limit = maxStoredRows.Log;
+async function refusePastLimit(db: QuorvelDb, adding: number, limit: number): Promise<void> {
   const row = await storeCall(() =>
     db.connection.get(`SELECT COUNT(*) AS "n" FROM (SELECT 1 FROM ${db.logs.tableName} LIMIT ?)`, [
       limit + 1,
@@ -370,10 +378,14 @@ export function importResultMessage({ added, skipped }: CsvImportResult): string
  * Imports the text of a picked file into `counter` and says how it went: the counts, or why
  * the file was refused (nothing is written then).
  */
-export async function importCsvAndReport(counter: Counter, text: string): Promise<void> {
+export async function importCsvAndReport(
+  counter: Counter,
+  text: string,
+  limits: RowLimits = maxStoredRows,
+): Promise<void> {
   const snackbar = locator.get(Keys.Snackbar);
   try {
-    snackbar.show(importResultMessage(await importTrackerCsv(counter, text)));
+    snackbar.show(importResultMessage(await importTrackerCsv(counter, text, limits)));
   } catch (e) {
     const reason = e instanceof Error ? e.message : String(e);
     snackbar.show(`Unable to import logs! ${reason}. Nothing was imported.`);

@@ -204,6 +204,44 @@ describe('importDb and replaceDatabase', () => {
     },
   );
 
+  it("cancels the old file's reminders, schedules the new file's and counts its trackers from their logs", async () => {
+    const source = await exportedElsewhere(['Pushups', 'Coffee', 'Sleep'], async () => {
+      const coffee = locator.get(Keys.CountersService).getFavorites()[1];
+      coffee.notifyCron = '0 9 * * *';
+      await coffee.update();
+    });
+    // Stored values that another copy left behind: the logs say 1 and 3.
+    const edited = new Database(source);
+    edited.prepare(`UPDATE "Counter" SET "value" = 99 WHERE "name" IN ('Pushups', 'Sleep')`).run();
+    edited.close();
+    const f = await fixture(['Mine', 'Yours', 'Theirs', 'Fourth']);
+    const [mine, , , fourth] = locator.get(Keys.CountersService).getFavorites();
+    for (const reminded of [mine, fourth]) {
+      reminded.notifyCron = '0 7 * * *';
+      await reminded.update();
+    }
+    expect([...f.notifications.pending().keys()]).toEqual([mine.id, fourth.id]);
+    writeFileSync(f.dbService.tempDbPath, readFileSync(source));
+
+    await f.dbService.replaceDatabase(f.dbService.tempDbPath);
+
+    expect(f.snackbar.messages).toEqual(['Database loaded successfully!']);
+    const coffee = locator.get(Keys.CountersService).getFavorites()[1];
+    expect([...f.notifications.pending().values()].map((p) => [p.id, p.title])).toEqual([
+      [coffee.id, 'Coffee'],
+    ]);
+    expect(f.notifications.get(coffee.id)?.at.hour).toBe(9);
+    const shown = locator.get(Keys.CountersService).getFavorites();
+    expect(shown.map((c) => [c.name, c.value])).toEqual([
+      ['Pushups', 1],
+      ['Coffee', 2],
+      ['Sleep', 3],
+    ]);
+    expect(
+      contents(f.dbService.dbPath).counters.map((c) => (c as { value: number }).value),
+    ).toEqual([1, 2, 3]);
+  });
+
   it('keeps the current data of a file without trackers, and still reloads and deletes the copy', async () => {
     const dir = await tempFolder();
     const source = join(dir, 'categories.sqlite');
@@ -501,20 +539,19 @@ describe('a picked file from outside', () => {
     f.chooseFile(picked);
     await f.dbService.importDb();
     expect(f.snackbar.messages).toEqual([
-      'The file is larger than 512 MiB, more than a Quorvel database holds',
+      'The file is larger than 1 GiB, more than a Quorvel database holds',
     ]);
     expect(existsSync(f.dbService.tempDbPath)).toBe(false);
     expect(f.registryNames()).toEqual(['Mine']);
   });
 
   it.each([
-    ['trackers', `INSERT INTO "Counter" ("name") SELECT 'x' FROM t`, 1_001, '1,000 trackers'],
-    ['categories', `INSERT INTO "Category" ("name") SELECT 'c' FROM t`, 1_001, '1,000 categories'],
+    ['trackers', `INSERT INTO "Counter" ("name") SELECT 'x' FROM t`, 10_001, '10,000 trackers'],
     [
-      'logs',
-      `INSERT INTO "Log" ("counterId", "createdAt", "note", "value") SELECT 1, 1709805600000000 + n, '', 1 FROM t`,
-      1_000_001,
-      '1,000,000 logs',
+      'categories',
+      `INSERT INTO "Category" ("name") SELECT 'c' FROM t`,
+      10_001,
+      '10,000 categories',
     ],
   ])('refuses a file of more %s than the app takes', async (_, insert, rows, limit) => {
     const picked = await edited((db) => {

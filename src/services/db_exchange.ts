@@ -116,6 +116,7 @@ export class DbExchange {
    */
   async replaceDatabase(file: string): Promise<void> {
     if (await userDidNotConfirm('Imported database will replace your current database.')) return;
+    const oldReminders = await this.remindedTrackerIds();
     const staging = this.svc.ownPath(`${this.names.dbName}_new${dbFileExtension}`);
     try {
       await this.svc.deleteWithSideFiles(staging);
@@ -131,8 +132,9 @@ export class DbExchange {
         await this.svc.closeDb();
         this.snackbar.show(`Unable to import database! ${errorText(e)}`);
       }
-      if (accepted) await this.swapIn(staging);
+      const swapped = accepted && (await this.swapIn(staging));
       await this.reopen();
+      if (swapped) await this.settleImported(oldReminders);
       await this.reloadEverythingShown();
     } finally {
       await this.svc.deleteWithSideFiles(staging).catch(() => {});
@@ -140,8 +142,11 @@ export class DbExchange {
     }
   }
 
-  /** Archives the live file and copies `staging` in its place; puts the archive back on failure. */
-  private async swapIn(staging: string): Promise<void> {
+  /**
+   * Archives the live file and copies `staging` in its place; puts the archive back on
+   * failure. Whether the new file is the live one now.
+   */
+  private async swapIn(staging: string): Promise<boolean> {
     let archived = false;
     try {
       await this.svc.archiveOldDb();
@@ -150,6 +155,7 @@ export class DbExchange {
       // Open it now: should it not open, the archive still stands to be put back.
       await this.svc.openDb(this.svc.documentsDirectory ?? dirname(this.svc.dbPath));
       this.snackbar.show('Database loaded successfully!');
+      return true;
     } catch (e) {
       reportCaught(e);
       await this.svc.closeDb();
@@ -161,6 +167,36 @@ export class DbExchange {
         await this.svc.deleteWithSideFiles(this.svc.oldDbPath).catch(() => {});
       }
       this.snackbar.show(`Unable to import database! ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** The trackers of the live file with a reminder pending; none when it cannot be read. */
+  private async remindedTrackerIds(): Promise<number[]> {
+    try {
+      const { db } = this.svc;
+      const rows = await db.connection.all(
+        `SELECT "id" FROM ${db.counters.tableName} WHERE "notifyCron" IS NOT NULL`,
+      );
+      return rows.map((r) => Number(r.id));
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * After the swap: the old file's reminders go (their ids name other trackers now), and the
+   * new file's trackers are recomputed from their logs, as at a start after a crash, which
+   * registers their reminders too.
+   */
+  private async settleImported(oldReminders: readonly number[]): Promise<void> {
+    const notifications = locator.get(Keys.NotificationService);
+    for (const id of oldReminders) await notifications.cancel(id);
+    try {
+      await locator.get(Keys.CounterReseterService).recalculateAll();
+    } catch (e) {
+      // The new file is in place; what it shows is reloaded all the same.
+      reportCaught(e);
     }
   }
 

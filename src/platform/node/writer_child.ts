@@ -9,6 +9,9 @@
  *   storm <n>            → n taps on every tracker, the trackers' taps all under way at once
  *   rename <id> <name>   → ack rename <id>
  *   reset <id>           → ack reset <id> <lastReset in microseconds>
+ *   hold <log id>        → reads the log and keeps it, as an open editor does: ack hold <log id>
+ *   edit <log id> <v>    → saves the held log with the value v: ack edit <log id>
+ *   delete <log id>      → reads the log and deletes it: ack delete <log id>
  *   exit                 → closes the database and ends
  *
  * A failed command prints "fail <command>: <message>" and the process goes on.
@@ -40,6 +43,15 @@ async function tap(id: string): Promise<void> {
   console.log(`ack tap ${id} ${log.id}`);
 }
 
+/** Logs read by "hold", as an editor keeps the log it shows. */
+const held = new Map<number, Log>();
+
+async function readLog(id: string): Promise<Log> {
+  const log = await locator.get(Keys.DBService).db.logs.get(Number(id));
+  if (!log) throw new Error(`No log ${id}`);
+  return log;
+}
+
 async function run(line: string): Promise<boolean> {
   const [command, id, arg] = line.trim().split(/\s+/);
   switch (command) {
@@ -69,6 +81,22 @@ async function run(line: string): Promise<boolean> {
       console.log(`ack reset ${id} ${counter.lastReset?.microsecondsSinceEpoch}`);
       return true;
     }
+    case 'hold':
+      held.set(Number(id), await readLog(id));
+      console.log(`ack hold ${id}`);
+      return true;
+    case 'edit': {
+      const log = held.get(Number(id));
+      if (!log) throw new Error(`No held log ${id}`);
+      log.value = Number(arg);
+      await log.update();
+      console.log(`ack edit ${id}`);
+      return true;
+    }
+    case 'delete':
+      await (await readLog(id)).delete();
+      console.log(`ack delete ${id}`);
+      return true;
     case 'exit':
       await locator.get(Keys.SettingsService).whenIdle();
       await Store.getInstance('quorvel_db')?.close();

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { Keys, locator } from '../../app/service_registry';
 import { Counter } from '../../datamodels/counter';
 import { startTestServices, stopTestServices } from './test_support';
 import { logIds, readTrackers, type StoredTracker, WriterProcess } from './writer_processes';
@@ -95,4 +96,40 @@ describe('a process killed while it taps', () => {
     const stored = logIds(file);
     expect(acked.filter((id) => !stored.has(id))).toEqual([]);
   }, 30_000);
+});
+
+describe('a log deleted in one process while another holds it', () => {
+  it.each([
+    ['the newest log', 2],
+    ['an older log', 0],
+  ])(
+    'stays deleted when the other saves an edit of %s, which is refused',
+    async (_, which) => {
+      const { dir } = await startTestServices();
+      const counter = Object.assign(new Counter(), { name: 'One' });
+      await counter.update();
+      for (let i = 0; i < 3; i++) await counter.logByValues(i + 1);
+      const logs = (await locator.get(Keys.DBService).db.logs.all()).map((l) => l.id).sort();
+      await stopTestServices();
+      const gone = logs[which];
+      const editor = new WriterProcess(dir);
+      const deleter = new WriterProcess(dir);
+      try {
+        await Promise.all([editor.waitFor('ready'), deleter.waitFor('ready')]);
+        await editor.ack(`hold ${gone}`);
+        await deleter.ack(`delete ${gone}`);
+        await expect(editor.ack(`edit ${gone} 50`)).rejects.toThrow(
+          `fail edit ${gone} 50: This log was deleted meanwhile, so the edit was not saved.`,
+        );
+        await Promise.all([editor.exit(), deleter.exit()]);
+
+        const file = join(dir, 'quorvel_db.sqlite');
+        expect([...logIds(file)].sort()).toEqual(logs.filter((id) => id !== gone));
+        expectInStepWithLogs(readTrackers(file));
+      } finally {
+        await Promise.all([editor.kill(), deleter.kill()]);
+      }
+    },
+    30_000,
+  );
 });

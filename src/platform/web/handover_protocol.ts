@@ -12,7 +12,12 @@ export type HandoverMessage =
    * Asks the window that holds the file to finish its writes and let go; `brief` when the
    * file is wanted for one short request (the widget page's), after which it comes back.
    */
-  { type: 'release-request'; brief?: boolean };
+  | { type: 'release-request'; brief?: boolean }
+  /**
+   * The widget page went out of sight or away with taps not yet written: a window that
+   * holds the file writes them (they wait in the tap queue).
+   */
+  | { type: 'queued-taps' };
 
 /** How often a waiting window asks again: the holder may still be starting, or busy. */
 const ASK_AGAIN_MS = 1_000;

@@ -1,3 +1,4 @@
+import { AppLifecycleState } from '../../app/app_lifecycle';
 import { Keys, locator } from '../../app/service_registry';
 import { type StartupOptions, type StartupStep, setupServices } from '../../app/startup';
 import type { DatabaseHandoverPort } from '../database_handover';
@@ -14,6 +15,7 @@ import { LazyPageNotifications } from './lazy_notifications';
 import { closeOpenDatabases, WebLifecycle } from './lifecycle';
 import { LocalStoragePreferencesStore } from './local_storage_preferences';
 import { NavigatorStoragePersistence } from './navigator_storage_persistence';
+import { LocalStorageTapQueue } from './widget_tap_queue';
 import {
   type SqliteWorkerClient,
   startSqliteWorker,
@@ -131,7 +133,40 @@ export async function setupWebServices(options: WebStartupOptions): Promise<WebS
     },
   });
   lifecycle.start();
+  writeHandedOverTaps(handover, lifecycle);
   return { worker, lock, lifecycle, database: lifecycle.database };
+}
+
+/**
+ * Writes the taps a widget page left in the queue while this window holds the file: at the
+ * start, whenever the file comes back, and when a widget page that goes says it left some.
+ * One pass at a time, each after the lifecycle's transitions asked for so far; the writer
+ * loads only when there is something to write.
+ */
+function writeHandedOverTaps(handover: HandoverChannel, lifecycle: WebLifecycle): void {
+  const queue = new LocalStorageTapQueue();
+  let passes: Promise<void> = Promise.resolve();
+  const write = () => {
+    passes = passes
+      // After the transition under way: a registry still reloading would show stale values.
+      .then(() => lifecycle.settled())
+      .then(async () => {
+        const holdsFile = lifecycle.current === AppLifecycleState.resumed;
+        if (!holdsFile || queue.pending().length === 0) return;
+        const { writeQueuedTaps } = await import('../../home_screen_widget/queued_taps');
+        await writeQueuedTaps(queue);
+      })
+      .catch((e) => console.error('The taps the widget page left could not be written yet', e));
+  };
+  handover.onMessage((message) => {
+    if (message.type === 'queued-taps') write();
+  });
+  locator.get(Keys.AppLifecycle).addObserver({
+    didChangeAppLifecycleState: (state) => {
+      if (state === AppLifecycleState.resumed) write();
+    },
+  });
+  write();
 }
 
 function errorText(e: unknown): string {

@@ -1,9 +1,10 @@
 /**
  * The widget page's side of the browser: the feed the app publishes (read back from where
  * the widget bridge saves it, redrawn on its message) and the hand-over of the database
- * file for one request at a time.
+ * file for one request at a time, and the taps it hands over when it goes.
  */
 import type { WidgetFeedSource } from '../widget_bridge';
+import type { WidgetTapQueue } from '../widget_taps';
 import { type WidgetRedrawMessage, widgetChannelName } from './broadcast_widget_bridge';
 import { DatabaseLock } from './database_lock';
 import { HandoverChannel } from './handover_protocol';
@@ -82,6 +83,21 @@ export class WidgetDatabaseHandover {
       }
       this.paused = false;
     }
+  }
+
+  /**
+   * Whenever the page goes out of sight or away with taps still queued, tells the windows
+   * of the app: one that holds the file writes them, so that a page closed before its
+   * queue drained loses none (work started while a page unloads may never finish).
+   */
+  handTapsOverWhenHidden(taps: WidgetTapQueue, page: Window = window): void {
+    const handOver = () => {
+      if (taps.pending().length > 0) this.channel.post({ type: 'queued-taps' });
+    };
+    page.addEventListener('pagehide', handOver);
+    page.document.addEventListener('visibilitychange', () => {
+      if (page.document.visibilityState === 'hidden') handOver();
+    });
   }
 
   /** The databases of this page are closed by now. */

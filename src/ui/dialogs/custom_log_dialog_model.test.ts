@@ -131,6 +131,20 @@ describe('saving', () => {
     expect((await db.logs.get(log.id))?.value).toBe(7);
   });
 
+  it('says so when the edited log was deleted elsewhere meanwhile, and does not bring it back', async () => {
+    const { counter, log, db, snackbar } = await trackerWithLog(2);
+    // Another window's delete, which this one has not heard of.
+    const other = await db.logs.get(log.id);
+    await other?.delete();
+    const model = new CustomLogDialogModel(log, true);
+    expect(await model.save(values({ ...model.initialValues(), value: '5' }))).toBe(false);
+    expect(snackbar.messages).toEqual([
+      'This log was deleted meanwhile, so the edit was not saved.',
+    ]);
+    expect(await db.logs.count()).toBe(0);
+    expect(counter.value).toBe(0);
+  });
+
   it.each<[string, Partial<CustomLogFormValues>]>([
     ['a future time', { dateTime: now.add({ minutes: 1 }) }],
     ['an empty value', { value: '' }],

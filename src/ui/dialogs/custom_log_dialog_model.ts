@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../common/change_notifier';
 import type { DateTime } from '../../common/date_time';
 import { asFixedNoTrailingZero } from '../../common/extensions/double';
 import type { Counter } from '../../datamodels/counter';
-import type { Log } from '../../datamodels/log';
+import { type Log, LogGoneError } from '../../datamodels/log';
 import { loggedValueProblem, timeProblem } from '../../datamodels/stored_values';
 import type { SettingsService } from '../../services/settings_service';
 import { firstValidationMessage, type Validator } from '../common/components/form_logic';
@@ -95,7 +95,14 @@ export class CustomLogDialogModel extends ChangeNotifier {
     this.log.createdAt = values.dateTime;
     this.log.value = value;
     this.log.note = values.note ?? '';
-    await this.log.update();
+    try {
+      await this.log.update();
+    } catch (e) {
+      // Deleted in another window meanwhile: there is nothing left to save into.
+      if (!(e instanceof LogGoneError)) throw e;
+      locator.get(Keys.Snackbar).show(e.message);
+      return false;
+    }
     this.notifyListeners();
     return true;
   }
