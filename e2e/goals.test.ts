@@ -133,4 +133,34 @@ describe('goals', () => {
       expect(await seriousViolations(page, '[data-streaks]')).toEqual([]);
     }
   });
+
+  it('the Week chart of a daily goal draws a dashed line at it in the tracker colour, and says it', async () => {
+    await tapCentre(finger, page, half(card(page, 'Water'), 'top'));
+    const canvas = page.locator('[data-testid="counter-chart"] canvas');
+    await canvas.waitFor();
+    // The Day chart's hour columns are not days: no line.
+    expect(await canvas.getAttribute('data-goal-line-y')).toBeNull();
+    expect(await canvas.getAttribute('aria-label')).not.toContain('Goal');
+    const week = page.getByRole('button', { name: 'Week', exact: true });
+    const box = await week.boundingBox();
+    if (!box) throw new Error('No Week chip');
+    await finger.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => canvas.getAttribute('data-goal-line-y')).not.toBeNull();
+    expect(await canvas.getAttribute('aria-label')).toContain('Goal: 3 cups');
+    // Along the line: dashes of the tracker's colour (#04805f) with gaps between them.
+    const share = await canvas.evaluate((el: HTMLCanvasElement) => {
+      const scale = el.width / el.clientWidth;
+      const y = Math.floor(Number(el.dataset.goalLineY) * scale);
+      const row = el.getContext('2d')?.getImageData(0, y, el.width, 1).data;
+      if (!row) return -1;
+      let ours = 0;
+      for (let i = 0; i < row.length; i += 4) {
+        const near = (c: number, v: number) => Math.abs(row[i + c] - v) < 24;
+        if (near(0, 4) && near(1, 128) && near(2, 95)) ours++;
+      }
+      return ours / (row.length / 4);
+    });
+    expect(share).toBeGreaterThan(0.3);
+    expect(share).toBeLessThan(0.95);
+  });
 });

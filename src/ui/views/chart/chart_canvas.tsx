@@ -74,6 +74,8 @@ export interface ChartCanvasProps {
   height: number;
   /** Spoken description of the chart. */
   label: string;
+  /** A dashed horizontal line at a value (a goal), in a CSS colour. */
+  goalLine?: { value: number; color: string };
 }
 
 // Chart.js's own default palette, for lines that bring no colour of their own.
@@ -121,6 +123,33 @@ const verticalLine: Plugin<'bar' | 'line'> = {
     ctx.strokeStyle = options.color;
     ctx.stroke();
     ctx.restore();
+  },
+};
+
+const goalLinePlugin: Plugin<'bar' | 'line'> = {
+  id: 'quorvelGoalLine',
+  afterDatasetsDraw(chart) {
+    const options = (
+      chart.options.plugins as { quorvelGoalLine?: ChartCanvasProps['goalLine'] | null }
+    ).quorvelGoalLine;
+    if (!options) {
+      delete chart.canvas.dataset.goalLineY;
+      return;
+    }
+    const y = Math.round(chart.scales.y.getPixelForValue(options.value)) + 0.5;
+    const { left, right } = chart.chartArea;
+    const ctx = chart.ctx;
+    ctx.save();
+    ctx.beginPath();
+    ctx.setLineDash([6, 4]);
+    ctx.moveTo(left, y);
+    ctx.lineTo(right, y);
+    ctx.lineWidth = 2;
+    ctx.strokeStyle = options.color;
+    ctx.stroke();
+    ctx.restore();
+    // Where it was drawn, in CSS pixels of the canvas, for whoever checks the drawing.
+    chart.canvas.dataset.goalLineY = String(y);
   },
 };
 
@@ -183,6 +212,11 @@ function options(props: ChartCanvasProps): ChartConfiguration<'bar' | 'line'>['o
       },
       y: {
         type: 'linear',
+        // The goal stays in view above (or below) columns that have not reached it.
+        ...(props.goalLine && {
+          suggestedMax: Math.max(0, props.goalLine.value),
+          suggestedMin: Math.min(0, props.goalLine.value),
+        }),
         ticks: { color: colors.valueLabels },
         grid: { color: colors.valueGrid, lineWidth: 0.7 },
         border: { display: props.plotBorder !== undefined, dash: props.valueGridDash ?? [1, 7] },
@@ -225,6 +259,7 @@ function options(props: ChartCanvasProps): ChartConfiguration<'bar' | 'line'>['o
       ...({
         quorvelVerticalLine: { color: props.indexTooltip?.text },
         quorvelPlotBorder: { color: props.plotBorder },
+        quorvelGoalLine: props.goalLine ?? null,
       } as object),
     },
   };
@@ -251,7 +286,7 @@ export function ChartCanvas(props: ChartCanvasProps) {
         type: 'bar',
         data,
         options: options(props),
-        plugins: [verticalLine, plotBorderLine],
+        plugins: [verticalLine, plotBorderLine, goalLinePlugin],
       });
       return;
     }
