@@ -163,4 +163,45 @@ describe('goals', () => {
     expect(share).toBeGreaterThan(0.3);
     expect(share).toBeLessThan(0.95);
   });
+
+  it('the calendar opens a year view, and a tap on a day there opens it in the month view', async () => {
+    await tapCentre(finger, page, half(card(page, 'Water'), 'top'));
+    await page.getByRole('button', { name: 'Toggle View', exact: true }).click();
+    await page.getByRole('grid').waitFor();
+    const yearChip = page.getByRole('button', { name: 'Year', exact: true });
+    const chipBox = await yearChip.boundingBox();
+    if (!chipBox) throw new Error('No Year toggle');
+    await finger.tap(chipBox.x + chipBox.width / 2, chipBox.y + chipBox.height / 2);
+    const year = page.locator('[data-year-view]');
+    await year.waitFor();
+    const { target, label, sameYear, key } = await page.evaluate(() => {
+      const now = new Date();
+      const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 5);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return {
+        target: d.getTime(),
+        label: `${d.getDate()} ${d.toLocaleString('en-GB', { month: 'long' })} ${d.getFullYear()}: 1`,
+        sameYear: d.getFullYear() === now.getFullYear(),
+        key: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+      };
+    });
+    if (!sameYear) await page.getByRole('button', { name: 'Previous year' }).click();
+    const day = year.getByRole('button', { name: label, exact: true });
+    // One cup of a daily goal of three.
+    await expect.poll(() => day.getAttribute('data-day-shade')).toBe('0.33');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      expect(await seriousViolations(page, '[data-year-view]')).toEqual([]);
+    }
+    const box = await day.boundingBox();
+    if (!box) throw new Error('The day is not shown');
+    await finger.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByRole('grid').waitFor();
+    expect(await year.count()).toBe(0);
+    await expect
+      .poll(() => page.locator(`[data-day="${key}"] button`).getAttribute('data-variant'))
+      .toBe('selected');
+    const month = new Date(target).toLocaleString('en-US', { month: 'long' });
+    expect(await page.locator('.rdp-month_caption').first().innerText()).toContain(month);
+  });
 });
