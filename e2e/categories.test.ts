@@ -253,7 +253,8 @@ describe('the drawer and the category dialogs', () => {
     const sport = (await stored(page)).categories.find((c) => c.name === 'Sport');
     expect(sport).toMatchObject({
       colorValue: 0xffc16890,
-      textColorValue: 0xffeae6e1,
+      // The text colour was left as offered: none stored, the default follows the colour.
+      textColorValue: null,
       description: null,
       order: null,
     });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { contrastRatio } from '../src/ui/common/theme/themes';
+import { contrastRatio } from '../src/common/colors';
 import { card, half, hold, leaveApp, openApp } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { openEditForm } from './support/form';

@@ -186,7 +186,7 @@ describe('the journal', () => {
     await openJournal(page);
     await cards(page).first().waitFor();
     const headers = await screen(page).locator('h2').allInnerTexts();
-    expect(headers).toEqual(['Tuesday, 22 Dec 2026', 'Monday, 21 Dec 2026', 'Sunday, 20 Dec 2026']);
+    expect(headers).toEqual(['Tue, 12/22/2026', 'Mon, 12/21/2026', 'Sun, 12/20/2026']);
     // Each day's logs are in that day's card, newest first.
     const byDay = await screen(page)
       .locator('ul[aria-label]')
@@ -199,15 +199,15 @@ describe('the journal', () => {
         ]),
       );
     expect(byDay).toEqual([
-      ['Tuesday, 22 Dec 2026', ['07:15 Water +3, after the run']],
-      ['Monday, 21 Dec 2026', ['09:30 Plank -0 min', '08:00 Plank -2.5 min', '00:01 Water +2']],
-      ['Sunday, 20 Dec 2026', ['23:59 Water +1']],
+      ['Tue, 12/22/2026', ['7:15 AM Water +3, after the run']],
+      ['Mon, 12/21/2026', ['9:30 AM Plank -0 min', '8:00 AM Plank -2.5 min', '12:01 AM Water +2']],
+      ['Sun, 12/20/2026', ['11:59 PM Water +1']],
     ]);
     // −2.5 and 0 show the minus circle (the error colour) and the amount without its sign.
     for (const [name, amount] of [
-      [/^08:00 Plank/, '2.5 min'],
-      [/^09:30 Plank/, '0 min'],
-      [/^00:01 Water/, '2'],
+      [/^8:00 AM Plank/, '2.5 min'],
+      [/^9:30 AM Plank/, '0 min'],
+      [/^12:01 AM Water/, '2'],
     ] as const) {
       const card = logCard(page, name);
       const fill = await card.locator('svg path[fill]').first().getAttribute('fill');
@@ -222,8 +222,8 @@ describe('the journal', () => {
   it('holding a log starts a selection that taps extend and end; the delete button shows only meanwhile', async () => {
     await startOn(journal);
     await openJournal(page);
-    const first = logCard(page, /^08:00 Plank/);
-    const second = logCard(page, /^00:01 Water/);
+    const first = logCard(page, /^8:00 AM Plank/);
+    const second = logCard(page, /^12:01 AM Water/);
     await first.waitFor();
     expect(await deleteSelected(page).count()).toBe(0);
 
@@ -245,8 +245,8 @@ describe('the journal', () => {
   it('deletes exactly the selected logs once confirmed and recomputes the trackers; declining keeps the selection', async () => {
     await startOn(journal);
     await openJournal(page);
-    const plank = logCard(page, /^08:00 Plank/);
-    const water = logCard(page, /^23:59 Water/);
+    const plank = logCard(page, /^8:00 AM Plank/);
+    const water = logCard(page, /^11:59 PM Water/);
     await plank.waitFor();
     await hold(page, cardButton(plank));
     await cardButton(water).click();
@@ -267,8 +267,8 @@ describe('the journal', () => {
     await water.waitFor({ state: 'detached' });
     expect(await cards(page).count()).toBe(3);
     expect(await screen(page).locator('h2').allInnerTexts()).toEqual([
-      'Tuesday, 22 Dec 2026',
-      'Monday, 21 Dec 2026',
+      'Tue, 12/22/2026',
+      'Mon, 12/21/2026',
     ]);
 
     await leaveApp(page);
@@ -284,16 +284,16 @@ describe('the journal', () => {
   it('a tap opens "Edit log", and a saved change shows in the list', async () => {
     await startOn(journal);
     await openJournal(page);
-    const card = logCard(page, /^00:01 Water/);
+    const card = logCard(page, /^12:01 AM Water/);
     await cardButton(card).click();
     const dialog = page.getByRole('dialog', { name: 'Edit log' });
     await dialog.waitFor();
     await dialog.getByRole('textbox', { name: 'Custom value' }).fill('7');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await logCard(page, /^00:01 Water \+7$/).waitFor();
+    await logCard(page, /^12:01 AM Water \+7$/).waitFor();
     await expect(
-      logCard(page, /^00:01 Water/)
+      logCard(page, /^12:01 AM Water/)
         .getByText('7', { exact: true })
         .isVisible(),
     ).resolves.toBe(true);
@@ -302,8 +302,8 @@ describe('the journal', () => {
   it('selects from the keyboard: the hold keys start a selection, Enter extends it', async () => {
     await startOn(journal);
     await openJournal(page);
-    const first = cardButton(logCard(page, /^09:30 Plank/));
-    const second = cardButton(logCard(page, /^08:00 Plank/));
+    const first = cardButton(logCard(page, /^9:30 AM Plank/));
+    const second = cardButton(logCard(page, /^8:00 AM Plank/));
     await first.focus();
     await page.keyboard.press('Shift+F10');
     await deleteSelected(page).waitFor();
@@ -326,7 +326,7 @@ describe('the journal', () => {
       await cards(page).first().waitFor();
       await shot(page, `normal-${colorScheme}`);
       expect(await seriousViolations(page)).toEqual([]);
-      await hold(page, cardButton(logCard(page, /^07:15 Water/)));
+      await hold(page, cardButton(logCard(page, /^7:15 AM Water/)));
       await deleteSelected(page).waitFor();
       await shot(page, `selection-${colorScheme}`);
       expect(await seriousViolations(page)).toEqual([]);
@@ -337,7 +337,7 @@ describe('the journal', () => {
   it('a pull to refresh reads the journal again after a second, which ends a selection', async () => {
     await startOn(journal);
     await openJournal(page);
-    await hold(page, cardButton(logCard(page, /^08:00 Plank/)));
+    await hold(page, cardButton(logCard(page, /^8:00 AM Plank/)));
     await deleteSelected(page).waitFor();
     const finger = await presser(page, 'touch');
     try {
@@ -362,7 +362,8 @@ describe('the journal', () => {
     const labels = await cards(page)
       .locator(':scope > button:first-child')
       .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
-    return labels.map((l) => l.split(' ')[1]);
+    // "7:15 AM Water +3": the name follows the time.
+    return labels.map((l) => l.replace(/^\d{1,2}:\d{2} [AP]M /, '').split(' ')[0]);
   }
 
   it.each([

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../src/common/date_time';
-import { formatDate } from '../src/common/extensions/date';
+import { formatDateSelectValue } from '../src/ui/common/date_time_utils';
 import { journalPageSize } from '../src/ui/views/journal/journal_view_model';
 import { openApp, withNodeDatabase } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
@@ -31,7 +31,10 @@ function expectedJournal(bytes: Buffer): Promise<Expected> {
       .raw()
       .iterate() as Iterable<[number, number]>) {
       ids[i] = row[0];
-      const header = formatDate(DateTime.fromMicrosecondsSinceEpoch(row[1]), 'EEEE, d MMM y');
+      // As the test browser's locale (en-US) writes the day.
+      const header = formatDateSelectValue(DateTime.fromMicrosecondsSinceEpoch(row[1]), false, {
+        locale: 'en-US',
+      });
       if (days.at(-1)?.header !== header) days.push({ header, first: i });
       i++;
     }

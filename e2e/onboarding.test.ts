@@ -148,13 +148,13 @@ describe('the first start', () => {
     await swipe(1);
     expect(await pageTitle()).toBe('Welcome');
     await swipe(-1);
-    await expect.poll(pageTitle).toBe('For more Information');
+    await expect.poll(pageTitle).toBe('For more information');
     expect(await walk().getByRole('img', { name: 'Page 2 of 2' }).count()).toBe(1);
     await swipe(1);
     await expect.poll(pageTitle).toBe('Welcome');
 
     await answer('Tracker', 'Continue');
-    await expect.poll(pageTitle).toBe('For more Information');
+    await expect.poll(pageTitle).toBe('For more information');
     expect(await stored('welcomeWalkWasShown')).toBeNull();
     await answer('Tracker', 'Continue');
     await walk().waitFor({ state: 'detached' });
@@ -235,7 +235,7 @@ describe('the rating prompt', () => {
     const likes = dialog('Stoked to hear that!');
     await likes.waitFor();
     const followed = await catchLinks();
-    await answer('Stoked to hear that!', 'YES');
+    await answer('Stoked to hear that!', 'Yes');
     await likes.waitFor({ state: 'detached' });
     await dialog('Thanks for using my app!').waitFor({ state: 'detached' });
     expect(await followed()).toEqual([{ href: 'https://quorvel.app/rate', target: '_blank' }]);
@@ -245,14 +245,14 @@ describe('the rating prompt', () => {
     await expectNothingShown();
   });
 
-  it('"No" asks why, and its "YES" writes to the support address', async () => {
+  it('"No" asks why, and its "Yes" writes to the support address', async () => {
     await install({ welcomeWalkWasShown: TRUE, firstEncounter: daysAgo(5), lastVersion: version });
     await openApp(page);
     await answer('Thanks for using my app!', 'No');
-    const why = dialog('Thanks for using my app!').filter({ hasText: 'Could you tell my why' });
+    const why = dialog('Thanks for using my app!').filter({ hasText: 'Could you tell me why' });
     await why.waitFor();
     const followed = await catchLinks();
-    await why.getByRole('button', { name: 'YES', exact: true }).click();
+    await why.getByRole('button', { name: 'Yes', exact: true }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     const [mail] = await followed();
     const url = new URL(mail.href);
@@ -308,7 +308,7 @@ describe('the prompts in order', () => {
       await answer('Thanks for using my app!', 'Yes');
       await dialog('Stoked to hear that!').waitFor();
       await check('likes');
-      await answer('Stoked to hear that!', 'NO');
+      await answer('Stoked to hear that!', 'No');
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
       expect(order).toEqual(["What's new", 'Welcome', 'Tracker', 'rating']);

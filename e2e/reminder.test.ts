@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { card, half, hold, leaveApp, openApp, withNodeDatabase } from './support/app';
+import { settled } from './support/axe';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { buildDemoDatabase, readDatabase, seedDatabase } from './support/seed';
 
@@ -262,6 +263,8 @@ describe('the reminder field and its dialog', () => {
       // With the message shown: every part of the dialog at once.
       await dialog().getByRole('button', { name: 'Save', exact: true }).click();
       await daysOfMonth().getByRole('alert').waitFor();
+      // The message fades in: judged half-way, its colour was still blended with the page's.
+      await settled(page);
       await page.addScriptTag({ path: axePath });
       const findings = await page.evaluate(async () => {
         type Result = { violations: { id: string; impact?: string | null; nodes: unknown[] }[] };

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Keys, locator } from '../src/app/service_registry';
@@ -242,6 +243,12 @@ describe('the settings screen', () => {
     expect(await list.getByRole('button', { name: /better-sqlite3|vite|typescript/ }).count()).toBe(
       0,
     );
+    // Each with the version the build ships.
+    const react = JSON.parse(await readFile('node_modules/react/package.json', 'utf8')).version;
+    await list
+      .getByRole('button', { name: `react ${react}`, exact: false })
+      .first()
+      .waitFor();
     for (const [name, text] of [
       ['react', 'Permission is hereby granted'],
       ['@sqlite.org/sqlite-wasm', 'Apache License'],

@@ -104,7 +104,8 @@ describe('the tracker settings screen', () => {
     await confirm(page);
     await undoRow.waitFor();
     expect(await undoRow.textContent()).toMatch(
-      /Undo reset from \d{4}-\d{2}-\d{2} (0[1-9]|1[0-2]):\d{2}:\d{2}/,
+      // The date as the app shows dates everywhere: weekday, the locale's figures, its clock.
+      /Undo reset from [A-Z][a-z]{2}, \d{2}\/\d{2}\/\d{4} ([1-9]|1[0-2]):\d{2} [AP]M/,
     );
     await page.goBack();
     await waitForFavorites(page);

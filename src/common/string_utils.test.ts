@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatUnit, Unit } from './string_utils';
+import { formatUnit, pluralOf, Unit } from './string_utils';
 
 describe('formatUnit', () => {
   it.each<[number, boolean, string | null | undefined, boolean, boolean, string]>([
@@ -21,6 +21,30 @@ describe('formatUnit', () => {
     [1.234, false, null, false, true, '1.23'],
   ])('formatUnit(%s, %s, %j, %s, %s) is %j', (x, plural, unit, space, withValue, text) => {
     expect(formatUnit(x, plural, unit, space, withValue)).toBe(text);
+  });
+});
+
+describe('pluralOf', () => {
+  it.each([
+    ['glass', 'glasses'],
+    ['box', 'boxes'],
+    ['inch', 'inches'],
+    ['dish', 'dishes'],
+    ['berry', 'berries'],
+    ['day', 'days'],
+    ['cup', 'cups'],
+    ['km', 'kms'],
+    ['min', 'mins'],
+    ['PC', 'PCS'],
+    ['GLASS', 'GLASSES'],
+    ['Glass', 'Glasses'],
+  ])('%s → %s', (unit, plural) => {
+    expect(pluralOf(unit)).toBe(plural);
+  });
+
+  it('is what a tracker with "Plural with s" shows after a value other than 1', () => {
+    expect(formatUnit(2, true, 'glass', true, true)).toBe('2 glasses');
+    expect(formatUnit(1, true, 'glass', true, true)).toBe('1 glass');
   });
 });
 

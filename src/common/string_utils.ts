@@ -1,8 +1,22 @@
 import { stringify } from './extensions/double';
 
 /**
+ * The English plural of a unit: "es" after s, x, z, ch and sh ("glasses", "boxes"), "ies"
+ * for a y after a consonant ("berries"), else "s" ("cups", "kms", "days"); in capitals
+ * after a unit written in capitals.
+ */
+export function pluralOf(unit: string): string {
+  let plural: string;
+  if (/(s|x|z|ch|sh)$/i.test(unit)) plural = `${unit}es`;
+  else if (/[^aeiou]y$/i.test(unit)) plural = `${unit.slice(0, -1)}ies`;
+  else plural = `${unit}s`;
+  const capitals = unit === unit.toUpperCase() && unit !== unit.toLowerCase();
+  return capitals ? unit.slice(0, -1) + plural.slice(unit.length - 1).toUpperCase() : plural;
+}
+
+/**
  * The unit suffix for the value `x`, preceded by the number text of `x` when `withValue`.
- * No unit gives no suffix. The plural "s" is added for every value other than exactly 1.
+ * No unit gives no suffix. The plural is used for every value other than exactly 1.
  */
 export function formatUnit(
   x: number,
@@ -13,7 +27,7 @@ export function formatUnit(
 ): string {
   let suffix = '';
   if (unit != null) {
-    suffix = (withSpace ? ' ' : '') + unit + (pluralWithS && x !== 1 ? 's' : '');
+    suffix = (withSpace ? ' ' : '') + (pluralWithS && x !== 1 ? pluralOf(unit) : unit);
   }
   return withValue ? stringify(x) + suffix : suffix;
 }

@@ -1,4 +1,4 @@
-import { defaultTextColor } from '../common/colors';
+import { defaultCounterColor, defaultTextColorOn } from '../common/colors';
 import { MultiLink } from '../store/links';
 import { autoIncrement } from '../store/schema';
 import { Counter } from './counter';
@@ -30,8 +30,9 @@ export class Category {
     return this.colorValue;
   }
 
+  /** The chosen text colour, else the default that reads on the category's colour. */
   get textColor(): number {
-    return this.textColorValue ?? defaultTextColor;
+    return this.textColorValue ?? defaultTextColorOn(this.colorValue ?? defaultCounterColor);
   }
 
   /** A new tracker in this category (its link set, to be written with the tracker). */

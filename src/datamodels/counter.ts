@@ -1,5 +1,5 @@
 import { Keys, locator } from '../app/service_registry';
-import { defaultCounterColor, defaultTextColor } from '../common/colors';
+import { defaultCounterColor, defaultTextColorOn } from '../common/colors';
 import { DateTime, sameMoment } from '../common/date_time';
 import { getLastUpdateInfo } from '../common/date_utils';
 import { DurationEnum } from '../common/enum/duration_enum';
@@ -402,7 +402,10 @@ export class Counter {
   }
 
   get textColor(): number {
-    return this.textColorValue ?? this.category.value?.textColorValue ?? defaultTextColor;
+    // A chosen text colour is kept as it is; only the default follows the background.
+    return (
+      this.textColorValue ?? this.category.value?.textColorValue ?? defaultTextColorOn(this.color)
+    );
   }
 }
 

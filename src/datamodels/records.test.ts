@@ -123,7 +123,9 @@ describe('Counter in the store', () => {
     expect(log).toMatchObject({ counterId: 1, note: '', value: null });
     const [category] = await db.categories.all();
     expect(category.name).toBe('');
-    expect(category.textColor).toBe(0xffeae6e1);
+    // No text colour stored: the one that reads on the default green (the light one, at
+    // 3.97:1, does not).
+    expect(category.textColor).toBe(0xffffffff);
 
     // The old file got the missing columns, so new writes keep every field.
     await db.writeTxn(() => db.counters.put(fullCounter(category)));
@@ -225,8 +227,16 @@ describe('record helpers', () => {
   });
 
   it.each<[string, Partial<Counter>, number, number]>([
-    ['neither', {}, 0xff04805f, 0xffeae6e1],
+    ['neither', {}, 0xff04805f, 0xffffffff],
     ['its own', { colorValue: 0xff123456, textColorValue: 0xff000000 }, 0xff123456, 0xff000000],
+    // A chosen text colour is kept even where it reads badly; only the default follows.
+    [
+      'a chosen light text on yellow',
+      { colorValue: 0xffc29034, textColorValue: 0xffeae6e1 },
+      0xffc29034,
+      0xffeae6e1,
+    ],
+    ['a yellow colour and no text colour', { colorValue: 0xffc29034 }, 0xffc29034, 0xff282626],
   ])('gives a tracker without a category %s colours', (_, fields, color, textColor) => {
     const counter = Object.assign(new Counter(), fields);
     expect(counter.category.value).toBeNull();
@@ -240,7 +250,12 @@ describe('record helpers', () => {
     const plain = category.createCounter();
     expect(plain.categoryId).toBe(5);
     expect(plain.category.value).toBe(category);
-    expect([plain.color, plain.textColor]).toEqual([0xff04805f, 0xffeae6e1]);
+    expect([plain.color, plain.textColor]).toEqual([0xff04805f, 0xffffffff]);
+    // The category's colour without a text colour: the text that reads on it.
+    category.colorValue = 0xffc16890;
+    expect([plain.color, plain.textColor]).toEqual([0xffc16890, 0xff000000]);
+    category.colorValue = 0xff333a7e;
+    expect(plain.textColor).toBe(0xffeae6e1);
     category.colorValue = 0xffc16890;
     category.textColorValue = 0xff000000;
     expect([plain.color, plain.textColor]).toEqual([0xffc16890, 0xff000000]);

@@ -71,7 +71,7 @@ export function atTimeOfDay(date: DateTime, time: TimeOfDay | null): DateTime {
 }
 
 /**
- * The text of a date select: the weekday in the app's words, then the date as the locale
+ * How the app shows a date, in a date select and everywhere else: the weekday in the app's words, then the date as the locale
  * writes it in figures (the browser's date picker shows that same date) and, with the time,
  * the time of day as everywhere else: "Thu, 03/07/2024 2:05 PM" in the US,
  * "Thu, 07.03.2024 14:05" in Germany. The locale and clock are the device's unless given.

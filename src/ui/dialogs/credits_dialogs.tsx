@@ -36,7 +36,7 @@ export function CreditsDialogs() {
         .map((credit) => (
           <IconSettingsRow
             key={`${credit.name}@${credit.version}`}
-            title={credit.name}
+            title={`${credit.name} ${credit.version}`}
             subtitle={credit.description || undefined}
             icon={BookIcon}
             dialog={<LicenceDialog credit={credit} />}

@@ -18,7 +18,7 @@ export function welcomeWalk(): readonly WalkthroughPage[] {
     },
     {
       visual: <InfoIcon size={64} color={cssVar(themeVars.primary)} />,
-      title: 'For more Information',
+      title: 'For more information',
       text: 'Check Manual page in Settings or visit my FAQ.',
     },
   ];
@@ -41,7 +41,7 @@ export function favoritesWalk(): readonly WalkthroughPage[] {
     {
       visual: <DummyCounterCardView coverTopHalf={false} coverBottomHalf />,
       title: 'Top Part',
-      text: 'Shows reset period and name.\n\nYou can:\n  - Tap top part to show the detail (with graph)\n  - Hold top part to edit the counter',
+      text: 'Shows reset period and name.\n\nYou can:\n  - Tap top part to show the detail (with graph)\n  - Hold top part to edit the tracker',
     },
   ];
   return favorites;

@@ -21,7 +21,7 @@ export function RatingDialog() {
   );
 }
 
-/** Asks for a rating; "YES" opens the store listing in a new tab. */
+/** Asks for a rating; "Yes" opens the store listing in a new tab. */
 export function UserLikesDialog() {
   return (
     <ModalDialog
@@ -29,26 +29,26 @@ export function UserLikesDialog() {
       body={
         'Could you give me a rating please?\n\nIt would help me tremendously.\n\nThanks a lot :)'
       }
-      okLabel="YES"
+      okLabel="Yes"
       onOk={() => {
         if (appConfig.storeUrl !== null) openExternal(appConfig.storeUrl, true);
       }}
-      secondLabel="NO"
+      secondLabel="No"
     />
   );
 }
 
-/** Asks what is wrong; "YES" starts a mail to the support address. */
+/** Asks what is wrong; "Yes" starts a mail to the support address. */
 export function UserNoLikesDialog() {
   return (
     <ModalDialog
       title="Thanks for using my app!"
-      body={'Could you tell my why please?\n\nI will fix it for you.\n\nThanks a lot :)'}
-      okLabel="YES"
+      body={'Could you tell me why please?\n\nI will fix it for you.\n\nThanks a lot :)'}
+      okLabel="Yes"
       onOk={() => {
         if (appConfig.supportEmail !== null) openExternal(supportMailLink(appConfig.supportEmail));
       }}
-      secondLabel="NO"
+      secondLabel="No"
     />
   );
 }

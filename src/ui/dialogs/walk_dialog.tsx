@@ -93,9 +93,11 @@ export function WalkDialog({ pages }: { pages: readonly WalkthroughPage[] }) {
         }}
       >
         <DialogTitle>{walkDialogTitle}</DialogTitle>
+        {/* At least 200 high, and as high as the visual: a desktop's sample card is taller,
+            and a fixed box let it spill over the title and the dots. */}
         <div
           style={{
-            height: 200,
+            minHeight: 200,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -135,14 +135,11 @@ describe('DummyCounterCardView', () => {
 });
 
 describe('FavoritesView', () => {
-  it('shows only the placeholder on a fresh installation', async () => {
+  it('shows neither cards nor the placeholder on a fresh installation until the first start’s walks have run', async () => {
     await startTestServices(undefined, { history: new MemoryHistory() });
     const markup = renderToStaticMarkup(h(FavoritesView));
-    expect(texts(markup)).toEqual([
-      'Favorite Trackers',
-      'No trackers here!',
-      'Create one by tapping +\n or \n Mark one as favorite',
-    ]);
+    // The placeholder follows the walks (the browser tests see it come).
+    expect(texts(markup)).toEqual(['Favorite Trackers']);
     expect(markup).not.toContain('<ul');
   });
 

@@ -1,5 +1,5 @@
 import { type CSSProperties, useCallback, useState, useSyncExternalStore } from 'react';
-import { colorToCss } from '../../common/colors';
+import { colorToCss, contrastRatio } from '../../common/colors';
 import {
   parseWidgetPayload,
   type WidgetCounterEntry,
@@ -15,14 +15,9 @@ export const emptyWidgetText = 'No trackers in the widget';
 export const emptyWidgetHint =
   'Turn on "Add to home screen widget" in a tracker\'s settings to count it from here.';
 
-/** Black or white, whichever reads better on `argb`. */
+/** Black or white, whichever contrasts more with `argb`. */
 function contentColorOn(argb: number): string {
-  const channel = (shift: number) => {
-    const c = ((argb >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-  return luminance > 0.4 ? '#000000' : '#ffffff';
+  return contrastRatio(0xff000000, argb) > contrastRatio(0xffffffff, argb) ? '#000000' : '#ffffff';
 }
 
 const page: CSSProperties = {

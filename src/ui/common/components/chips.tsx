@@ -66,12 +66,22 @@ export function MyChip({
         color: foreground,
         boxShadow: withShadow ? cssVar(themeVars.cardShadow) : 'none',
         lineHeight: 1.2,
+        maxWidth: '100%',
       }}
     >
-      {label}
+      {/* A label too long for its room ends in an ellipsis; centred alone, it was cut at
+          both ends. */}
+      <span style={chipLabel}>{label}</span>
     </button>
   );
 }
+
+const chipLabel: CSSProperties = {
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
 
 export interface ChipButtonProps {
   onTap: () => void;

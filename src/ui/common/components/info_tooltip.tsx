@@ -91,6 +91,7 @@ export function InfoTooltip({ message, color = '#ffffff' }: InfoTooltipProps) {
           padding: 0,
           border: 'none',
           background: 'transparent',
+          color,
           cursor: 'pointer',
           verticalAlign: 'middle',
         }}

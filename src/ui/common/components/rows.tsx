@@ -40,7 +40,7 @@ export function SettingsRow({
           <span style={{ width: 8, flex: 'none' }} />
           <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
             <span style={{ ...TextStyles.md14 }}>{title}</span>
-            {subtitle !== undefined && <span style={{ ...TextStyles.light10 }}>{subtitle}</span>}
+            {subtitle !== undefined && <span style={{ ...TextStyles.light11 }}>{subtitle}</span>}
           </span>
           {trailingText !== undefined && (
             <span style={{ ...TextStyles.md14, marginLeft: 8 }}>{trailingText}</span>

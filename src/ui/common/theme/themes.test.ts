@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { colorToCss } from '../../../common/colors';
+import { colorToCss, contrastRatio } from '../../../common/colors';
 import { ThemeMode } from '../../../common/enum/theme_mode';
 import { textColors } from '../../../providers/colors/color_notifier';
 import { snackbarLookOf } from '../components/snackbar/snackbar_look';
 import {
   type AppTheme,
   boxShadowCss,
-  contrastRatio,
   darkTheme,
   lightTheme,
   shadowsOf,

@@ -1,4 +1,4 @@
-import { colorToCss } from '../../../common/colors';
+import { colorToCss, contrastRatio, textContrast } from '../../../common/colors';
 import { ThemeMode } from '../../../common/enum/theme_mode';
 import { cssVar, type ThemeVar, themeVars } from './tokens';
 
@@ -201,31 +201,13 @@ export function shadow(): string {
   return cssVar(themeVars.cardShadow);
 }
 
-function luminance(argb: Argb): number {
-  const channel = (shift: number) => {
-    const c = ((argb >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-}
-
-/** The contrast ratio of two opaque colours (1 to 21). */
-export function contrastRatio(a: Argb, b: Argb): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
-
-/** Normal-size text needs this contrast with its background to be read comfortably. */
-const textContrast = 4.5;
-
 /**
- * `color` as text on `background`: unchanged when it reads, otherwise moved towards white
- * or black (whichever the background is not) just far enough. The dark theme's error red
- * is a fine outline but too dark for the small labels and messages of a refused field.
+ * `color` on `background` with at least `minimum` contrast: unchanged when it has it,
+ * otherwise moved towards white or black (whichever the background is not) just far enough.
  */
-export function legibleTextColor(color: Argb, background: Argb): Argb {
-  if (contrastRatio(color, background) >= textContrast) return color;
-  const target = luminance(background) < 0.5 ? 0xff : 0x00;
+function colorWithContrast(color: Argb, background: Argb, minimum: number): Argb {
+  if (contrastRatio(color, background) >= minimum) return color;
+  const target = contrastRatio(background, white) > contrastRatio(background, black) ? 0xff : 0x00;
   const mix = (shift: number, t: number) => {
     const c = (color >>> shift) & 0xff;
     return Math.round(c + (target - c) * t) << shift;
@@ -233,9 +215,26 @@ export function legibleTextColor(color: Argb, background: Argb): Argb {
   for (let step = 1; step <= 100; step++) {
     const t = step / 100;
     const mixed = (0xff000000 | mix(16, t) | mix(8, t) | mix(0, t)) >>> 0;
-    if (contrastRatio(mixed, background) >= textContrast) return mixed;
+    if (contrastRatio(mixed, background) >= minimum) return mixed;
   }
-  return target === 0xff ? 0xffffffff : 0xff000000;
+  return target === 0xff ? white : black;
+}
+
+/**
+ * `color` as text on `background`: unchanged when it reads, otherwise moved just far
+ * enough. The dark theme's error red is a fine outline but too dark for the small labels
+ * and messages of a refused field.
+ */
+export function legibleTextColor(color: Argb, background: Argb): Argb {
+  return colorWithContrast(color, background, textContrast);
+}
+
+/** Marks that carry meaning (a chart's columns and lines) need this contrast with their background. */
+export const markContrast = 3;
+
+/** `color` as a chart's mark on `background`: unchanged when it shows, else moved just far enough. */
+export function visibleMarkColor(color: Argb, background: Argb): Argb {
+  return colorWithContrast(color, background, markContrast);
 }
 
 /** Every custom property of the theme, keyed by its name, ready to be set on the document root. */

@@ -48,8 +48,8 @@ const roboto = 'Roboto, system-ui, sans-serif';
 
 /** The named text styles: Roboto at a size and weight, no colour of their own. */
 export const TextStyles = {
-  light10: { fontFamily: roboto, fontSize: 10, fontWeight: 300 },
-  regular10: { fontFamily: roboto, fontSize: 10, fontWeight: 400 },
+  // No text is smaller than 11 pixels, where small print stays readable.
+  light11: { fontFamily: roboto, fontSize: 11, fontWeight: 300 },
   light12: { fontFamily: roboto, fontSize: 12, fontWeight: 300 },
   regular12: { fontFamily: roboto, fontSize: 12, fontWeight: 400 },
   md12: { fontFamily: roboto, fontSize: 12, fontWeight: 500 },

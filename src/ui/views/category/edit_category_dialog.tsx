@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useForm } from 'react-hook-form';
 import type { EditCategoryDialogOptions } from '../../../app/screen_hooks';
 import { Keys, locator } from '../../../app/service_registry';
+import { defaultTextColorOn } from '../../../common/colors';
 import { Category } from '../../../datamodels/category';
 import { categoryProvider } from '../../../providers/category/category_notifier';
 import { firstDefaultColor, textColors } from '../../../providers/colors/color_notifier';
@@ -51,7 +52,7 @@ export function EditCategoryDialog({
       name: category?.name ?? '',
       description: category?.description ?? undefined,
       colorValue: category?.color ?? firstDefaultColor,
-      textColorValue: category?.textColor ?? textColors[0],
+      textColorValue: category?.textColor ?? defaultTextColorOn(firstDefaultColor),
     }),
     [category],
   );
@@ -73,7 +74,12 @@ export function EditCategoryDialog({
       const target = category ?? new Category();
       target.name = values.name;
       target.colorValue = values.colorValue >>> 0;
-      target.textColorValue = values.textColorValue >>> 0;
+      // A text colour left as the dialog offered it stays the default, which follows the
+      // category's colour; one the user picked is kept.
+      const keptDefault =
+        (category?.textColorValue ?? null) === null &&
+        values.textColorValue >>> 0 === initial.textColorValue >>> 0;
+      target.textColorValue = keptDefault ? null : values.textColorValue >>> 0;
       target.description = values.description ?? null;
       await container.read(categoryProvider).editCategory(target);
       if (shown.current) (close ?? dialog.close)();

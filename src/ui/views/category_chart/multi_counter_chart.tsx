@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { useState } from 'react';
-import { colorToCss, defaultTextColor } from '../../../common/colors';
+import { colorToCss, defaultTextColorOn } from '../../../common/colors';
 import type { DateTime } from '../../../common/date_time';
 import { DurationEnum, type DurationEnumWithoutNever } from '../../../common/enum/duration_enum';
 import { stringify } from '../../../common/extensions/double';
@@ -84,7 +84,7 @@ function PointsTable({
 export const neutralChipColor = 0xff282626;
 
 /**
- * The chips' colours: `color` (the neutral one when none) with light text. On the dark
+ * The chips' colours: `color` (the neutral one when none) with the text that reads on it. On the dark
  * theme, whose background is the neutral colour, a neutral interval chip is light with dark
  * text instead, or the selected one would not show; `underLightText` is the colour for the
  * chips whose text stays light (the date row's "Reset").
@@ -103,7 +103,7 @@ export function useChipColors(color: number | null): {
     };
   }
   const shown = color ?? neutralChipColor;
-  return { color: shown, textColor: defaultTextColor, underLightText: shown };
+  return { color: shown, textColor: defaultTextColorOn(shown), underLightText: shown };
 }
 
 export interface MultiCounterChartProps {

@@ -12,10 +12,13 @@ import {
   PointElement,
   TimeScale,
   Tooltip,
+  type TooltipItem,
 } from 'chart.js';
 import 'chartjs-adapter-date-fns';
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { stringify } from '../../../common/extensions/double';
 import type { ChartData } from '../../../datamodels/chart_data';
+import { markColorOn } from './chart_marks';
 import { axisLabelDates, type DateTimeAxis } from './chart_view_model';
 
 Chart.register(
@@ -45,8 +48,12 @@ export interface ChartSeries {
 
 /** Colours of the theme the chart is drawn in, as CSS colours. */
 export interface ChartColors {
-  /** Date axis line and labels. */
+  /** Date axis labels and the legend's text. */
   axis: string;
+  /** The date axis' line. */
+  axisLine: string;
+  /** What the chart is drawn on (ARGB): the series' colours are kept visible on it. */
+  background: number;
   /** The date axis' grid lines. */
   dateGrid: string;
   /** The value axis' grid lines. */
@@ -153,10 +160,13 @@ const goalLinePlugin: Plugin<'bar' | 'line'> = {
   },
 };
 
-function datasets(series: readonly ChartSeries[]): ChartDataset<'bar' | 'line'>[] {
+function datasets(
+  series: readonly ChartSeries[],
+  background: number,
+): ChartDataset<'bar' | 'line'>[] {
   return series.map((s, i) => {
     const data = s.points.map((p) => ({ x: p.date.millisecondsSinceEpoch, y: p.value }));
-    const color = s.color ?? palette[i % palette.length];
+    const color = markColorOn(s.color ?? palette[i % palette.length], background);
     if (s.kind === 'column') {
       return {
         type: 'bar',
@@ -183,6 +193,10 @@ function datasets(series: readonly ChartSeries[]): ChartDataset<'bar' | 'line'>[
 function options(props: ChartCanvasProps): ChartConfiguration<'bar' | 'line'>['options'] {
   const { axis, colors } = props;
   const valueText = new Map(props.series.map((s) => [s.name ?? '', s.valueText]));
+  const tooltipLabel = (item: TooltipItem<'bar' | 'line'>) => {
+    const format = valueText.get(item.dataset.label ?? '') ?? stringify;
+    return `${item.dataset.label}: ${format(item.parsed.y ?? 0)}`;
+  };
   return {
     responsive: true,
     maintainAspectRatio: false,
@@ -208,7 +222,7 @@ function options(props: ChartCanvasProps): ChartConfiguration<'bar' | 'line'>['o
           scale.ticks = axisLabelDates(axis).map((d) => ({ value: d.millisecondsSinceEpoch }));
         },
         grid: { color: colors.dateGrid, lineWidth: 0.7, offset: false },
-        border: { color: colors.axis, dash: [1, 7] },
+        border: { color: colors.axisLine, dash: [1, 7] },
       },
       y: {
         type: 'linear',
@@ -217,7 +231,8 @@ function options(props: ChartCanvasProps): ChartConfiguration<'bar' | 'line'>['o
           suggestedMax: Math.max(0, props.goalLine.value),
           suggestedMin: Math.min(0, props.goalLine.value),
         }),
-        ticks: { color: colors.valueLabels },
+        // Numbers as the cards write them ("7000", "2.5"), not in Chart.js's own format.
+        ticks: { color: colors.valueLabels, callback: (value) => stringify(Number(value)) },
         grid: { color: colors.valueGrid, lineWidth: 0.7 },
         border: { display: props.plotBorder !== undefined, dash: props.valueGridDash ?? [1, 7] },
       },
@@ -247,19 +262,17 @@ function options(props: ChartCanvasProps): ChartConfiguration<'bar' | 'line'>['o
                     });
                 }
               : undefined,
-            callbacks: {
-              label: (item) => {
-                const format = valueText.get(item.dataset.label ?? '');
-                const y = item.parsed.y ?? 0;
-                return `${item.dataset.label}: ${format ? format(y) : String(y)}`;
-              },
-            },
+            callbacks: { label: tooltipLabel },
           }
-        : { enabled: true },
+        : { enabled: true, callbacks: { label: tooltipLabel } },
       ...({
         quorvelVerticalLine: { color: props.indexTooltip?.text },
         quorvelPlotBorder: { color: props.plotBorder },
-        quorvelGoalLine: props.goalLine ?? null,
+        // Drawn in its series' colour as the columns are: moved off a background it would vanish on.
+        quorvelGoalLine: props.goalLine && {
+          ...props.goalLine,
+          color: markColorOn(props.goalLine.color, colors.background),
+        },
       } as object),
     },
   };
@@ -280,7 +293,7 @@ export function ChartCanvas(props: ChartCanvasProps) {
   useLayoutEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    const data = { datasets: datasets(props.series) };
+    const data = { datasets: datasets(props.series, props.colors.background) };
     if (!chart.current) {
       chart.current = new Chart(element, {
         type: 'bar',

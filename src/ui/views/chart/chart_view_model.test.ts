@@ -294,7 +294,7 @@ describe('getColumnWidth and lowestDifference', () => {
     points: dates.map((d) => new ChartData(d, 1)),
   });
   it.each([
-    [days(DurationEnum.day, at(2024, 4, 10, 9)), 0.05],
+    [days(DurationEnum.day, at(2024, 4, 10, 9)), 0.3],
     [days(DurationEnum.day, at(2024, 4, 10, 9), at(2024, 4, 10, 14)), 0.3],
     [days(DurationEnum.week, at(2024, 4, 10)), 0.3],
     [days(DurationEnum.week, at(2024, 4, 9), at(2024, 4, 10)), 0.3],

@@ -226,8 +226,10 @@ export abstract class ChartViewModel extends RegistryViewModel {
   getColumnWidth(points: readonly ChartData[]): number {
     const n = points.length;
     switch (this.interval) {
+      // The slot of a lone column is the labels' two hours: a narrower share left a
+      // 1-pixel line.
       case DurationEnum.day:
-        return n === 1 ? 0.05 : 0.3;
+        return 0.3;
       case DurationEnum.week: {
         const d = lowestDifference(points.map((p) => p.date.millisecondsSinceEpoch));
         return n === 1 || d < 172_800_000 ? 0.3 : 0.1;

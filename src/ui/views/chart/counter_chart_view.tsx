@@ -27,11 +27,14 @@ export interface CounterChartViewProps {
 export function useChartColors(): ChartColors {
   const theme = useAppTheme();
   const scheme = theme.colorScheme;
-  // A theme whose outline is see-through has none to draw labels in: they would vanish.
+  // The labels in the text colour, which reads; the line in the outline, unless it is
+  // see-through and would vanish.
   const outline = outlineOf(scheme);
-  const axis = colorToCss(outline >>> 24 === 0 ? scheme.onBackground : outline);
+  const axis = colorToCss(scheme.onBackground);
   return {
     axis,
+    axisLine: outline >>> 24 === 0 ? axis : colorToCss(outline),
+    background: scheme.background,
     dateGrid: colorToCss(scheme.background),
     valueGrid: colorToCss(theme.primaryColor),
     valueLabels: axis,

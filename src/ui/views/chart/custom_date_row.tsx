@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { defaultTextColor } from '../../../common/colors';
+import { defaultTextColor, defaultTextColorOn } from '../../../common/colors';
 import { DateTime } from '../../../common/date_time';
 import { ChipVariant } from '../../../common/enum/ui_enums';
 import { MyChip } from '../../common/components/chips';
@@ -47,7 +47,7 @@ export function CustomDateRow({ model, color }: CustomDateRowProps) {
             label="Reset"
             variant={ChipVariant.input}
             color={color}
-            textColor={defaultTextColor}
+            textColor={typeof color === 'number' ? defaultTextColorOn(color) : defaultTextColor}
             onTap={() => model.setCustomDate(DateTime.now(), true)}
           />
         </div>

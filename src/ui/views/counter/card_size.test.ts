@@ -31,6 +31,13 @@ describe('cardSize', () => {
     expect([size.smallText, size.nameText, size.valueText]).toEqual([268 / 17, 26.8, 268 / 12]);
   });
 
+  it.each([300, 320, 360, 412])(
+    'keeps the small texts at 11 pixels or more on a %d-pixel screen',
+    (screen) => {
+      expect(cardSize(screen).smallText).toBeGreaterThanOrEqual(11);
+    },
+  );
+
   it('puts two cards side by side on common phone widths and one on narrow ones', () => {
     const perRow = (screen: number) => Math.floor(screen / cardSize(screen).cellWidth);
     expect([360, 390, 412].map(perRow)).toEqual([2, 2, 2]);

@@ -12,13 +12,15 @@ export interface CardSize {
   readonly cellWidth: number;
   /** Height of the card's cell in the grid: the box and its margins. */
   readonly cellHeight: number;
-  /** The reset label and the last-update text. */
+  /** The reset label and the last-update text: never below the 11 pixels small print needs. */
   readonly smallText: number;
   readonly nameText: number;
   readonly valueText: number;
 }
 
 const margin = 8;
+/** The smallest text any card shows. */
+const minTextSize = 11;
 // Half the screen width is capped before it is compared, so huge displays stay bounded.
 const maxHalfWidth = 3000;
 
@@ -38,7 +40,7 @@ export function cardSize(screenWidth: number): CardSize {
     margin,
     cellWidth: width + 2 * margin,
     cellHeight: height + 2 * margin,
-    smallText: width / 17,
+    smallText: Math.max(minTextSize, width / 17),
     nameText: width / 10,
     valueText: width / 12,
   };

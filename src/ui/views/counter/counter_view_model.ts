@@ -8,7 +8,7 @@ import { Counter } from '../../../datamodels/counter';
 import { Log } from '../../../datamodels/log';
 import { RegistryViewModel } from '../registry_view_model';
 
-export const resetQuestion = 'Do you want to reset the counter to 0 ?';
+export const resetQuestion = 'Do you want to reset the tracker to 0?';
 export const duplicateQuestion = 'Do you want to duplicate this tracker?';
 /** "Delete Water and its 12 logs?" */
 export function deleteQuestion(name: string, logs: number): string {

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { formatted } from '../../../common/extensions/date';
 import type { Counter } from '../../../datamodels/counter';
 import { AppBarBackButton, AppBarIconButton, MyAppBar } from '../../common/components/app_bar';
 import { IconSettingsRow } from '../../common/components/rows';
+import { formatDateSelectValue } from '../../common/date_time_utils';
 import { cssVar, themeVars } from '../../common/theme/tokens';
 import { useViewModel } from '../../use_view_model';
 import { CounterViewModel } from '../counter/counter_view_model';
@@ -44,14 +44,14 @@ export function CounterSettingsView({ counter }: { counter: Counter }) {
         <CsvRows counter={model.activeCounter} />
         <IconSettingsRow
           title="Reset tracker to 0"
-          subtitle="This action can be later undone"
+          subtitle="This action can be undone later"
           icon={ResetIcon}
           onTap={() => void model.resetCounter()}
         />
         {lastReset !== null && (
           <IconSettingsRow
             title="Undo manual reset"
-            subtitle={`Undo reset from ${formatted(lastReset)}`}
+            subtitle={`Undo reset from ${formatDateSelectValue(lastReset, true)}`}
             icon={UndoIcon}
             onTap={() => void model.undoLatestManualReset()}
           />

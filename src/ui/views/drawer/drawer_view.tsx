@@ -172,8 +172,8 @@ function CategoryList({ onClose }: { onClose: () => void }) {
   );
 }
 
-function Divider({ height = 1, opacity = 0.3 }: { height?: number; opacity?: number }) {
-  return <div style={{ height, flex: 'none', background: paperColor, opacity }} />;
+function Divider() {
+  return <div style={{ height: 1, flex: 'none', background: paperColor, opacity: 0.3 }} />;
 }
 
 export interface DrawerViewProps {
@@ -247,7 +247,8 @@ export function DrawerView({ onClose }: DrawerViewProps) {
           <PlusIcon size={24} />
         </AppBarIconButton>
       </div>
-      <Divider height={8} opacity={1} />
+      {/* The same thin line as under the header: an 8-pixel solid bar read as a stray strip. */}
+      <Divider />
       <div style={{ display: 'flex', justifyContent: 'space-evenly', flex: 'none', padding: 4 }}>
         <AppBarIconButton
           label="Settings"

@@ -19,19 +19,31 @@ export const emptyFavoritesText = 'Create one by tapping +\n or \n Mark one as f
 
 // React runs a fresh screen's effects twice in development; the steps must run once per
 // view model all the same.
-const appeared = new WeakSet<FavoritesViewModel>();
+const appeared = new WeakMap<FavoritesViewModel, Promise<void>>();
 
 /** The first screen: the favourite trackers as a grid of cards. */
 export function FavoritesView() {
   const [created] = useState(() => new FavoritesViewModel());
   const model = useViewModel(created);
 
+  // The empty-state card waits for the news and walks a first appearance brings: drawn as
+  // the welcome walk faded in, it showed through the arriving dialog.
+  const [appearanceDone, setAppearanceDone] = useState(false);
   useEffect(() => {
-    if (appeared.has(model)) return;
-    appeared.add(model);
-    runFirstAppearance().catch((error) =>
-      console.error('The first appearance of the favourites failed', error),
-    );
+    let steps = appeared.get(model);
+    if (!steps) {
+      steps = runFirstAppearance().catch((error) =>
+        console.error('The first appearance of the favourites failed', error),
+      );
+      appeared.set(model, steps);
+    }
+    let mounted = true;
+    void steps.then(() => {
+      if (mounted) setAppearanceDone(true);
+    });
+    return () => {
+      mounted = false;
+    };
   }, [model]);
 
   const cards = model.getCounterCards();
@@ -49,7 +61,11 @@ export function FavoritesView() {
         </StickyTop>
         {cards.length === 0 ? (
           <main style={{ padding: 8 }}>
-            <EmptyScreenWidget visible title={emptyListTitle} text={emptyFavoritesText} />
+            <EmptyScreenWidget
+              visible={appearanceDone}
+              title={emptyListTitle}
+              text={emptyFavoritesText}
+            />
           </main>
         ) : (
           <RefreshIndicator onRefresh={() => model.refresh()}>

@@ -10,15 +10,13 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { DateTime } from '../../../common/date_time';
-import { formatDate } from '../../../common/extensions/date';
 import type { Log } from '../../../datamodels/log';
 import type { JournalDay } from '../../../services/journal_queries';
+import { formatDateSelectValue } from '../../common/date_time_utils';
 import { cssVar, TextStyles, themeVars } from '../../common/theme/tokens';
 import { LogCardWidget } from '../log_card/log_card_widget';
 import type { JournalViewModel } from './journal_view_model';
 import './journal.css';
-
-export const dayHeaderPattern = 'EEEE, d MMM y';
 
 // Every row has one height, so where anything lies follows from the day counts alone,
 // without drawing or measuring the rows before it.
@@ -126,7 +124,7 @@ export function JournalList({ model }: { model: JournalViewModel }) {
     for (; d < days.length && tops[d] < to; d++) {
       const day = days[d];
       const top = tops[d];
-      const label = formatDate(DateTime.fromMicrosecondsSinceEpoch(day.start), dayHeaderPattern);
+      const label = formatDateSelectValue(DateTime.fromMicrosecondsSinceEpoch(day.start), false);
       if (top + headerHeight > from) {
         placed.push({
           key: `h${day.start}`,

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Counter } from '../../../datamodels/counter';
-import { AppBarBackButton, MyAppBar } from '../../common/components/app_bar';
+import { AppBarBackButton, AppBarIconButton, MyAppBar } from '../../common/components/app_bar';
 import { SvgIcon } from '../../common/components/icons';
 import { EmptyScreenWidget } from '../../common/widgets/empty_screen_widget';
 import { useViewModel } from '../../use_view_model';
@@ -25,35 +25,17 @@ export function journalTitle(counter: Counter | null): string {
 // React runs a fresh screen's effects twice in development; the first read runs once.
 const started = new WeakSet<JournalViewModel>();
 
+/**
+ * Deletes the selection. It sits in the app bar: floating over the list, it covered the
+ * delete button of whichever row lay beneath it.
+ */
 function DeleteSelectedButton({ onPressed }: { onPressed: () => void }) {
   return (
-    <button
-      type="button"
-      className="q-plain-button q-tap"
-      aria-label={deleteSelectedLabel}
-      title={deleteSelectedLabel}
-      onClick={onPressed}
-      style={{
-        position: 'fixed',
-        right: 16,
-        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-        zIndex: 40,
-        width: 56,
-        height: 56,
-        border: 'none',
-        borderRadius: 16,
-        background: '#9B2226',
-        color: '#E7DFCC',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxShadow: '0 3px 6px rgba(0, 0, 0, 0.3)',
-      }}
-    >
+    <AppBarIconButton label={deleteSelectedLabel} onPressed={onPressed}>
       <SvgIcon size={24}>
         <path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" />
       </SvgIcon>
-    </button>
+    </AppBarIconButton>
   );
 }
 
@@ -80,6 +62,11 @@ export function JournalView({ counter }: { counter?: Counter | null }) {
           title={journalTitle(model.counter)}
           tips={journalTips}
           leading={<AppBarBackButton />}
+          actions={
+            model.inSelectionMode ? (
+              <DeleteSelectedButton onPressed={() => void model.deleteSelectedLogs()} />
+            ) : undefined
+          }
         />
       </StickyTop>
       {model.isEmpty ? (
@@ -88,13 +75,10 @@ export function JournalView({ counter }: { counter?: Counter | null }) {
         </main>
       ) : (
         <RefreshIndicator onRefresh={refresh}>
-          <main aria-busy={!model.loaded} style={{ paddingBottom: 88 }}>
+          <main aria-busy={!model.loaded} style={{ paddingBottom: 16 }}>
             {model.loaded && <JournalList model={model} />}
           </main>
         </RefreshIndicator>
-      )}
-      {model.inSelectionMode && (
-        <DeleteSelectedButton onPressed={() => void model.deleteSelectedLogs()} />
       )}
     </div>
   );

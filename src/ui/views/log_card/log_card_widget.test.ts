@@ -2,12 +2,16 @@ import { createElement as h } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../common/date_time';
+import { formatTimeOfDay } from '../../../common/time_of_day';
 import { Counter } from '../../../datamodels/counter';
 import { Log } from '../../../datamodels/log';
 import { startTestServices } from '../../../platform/node/test_support';
 import { LogCardWidget } from './log_card_widget';
 
 process.env.TZ = 'America/New_York';
+
+/** 21:05 as the app writes a time of day in this process's locale ("9:05 PM" in the US). */
+const shownTime = formatTimeOfDay({ hour: 21, minute: 5 });
 
 /** Renders, as markup, cards of logs of a "Run" tracker counting in `unit`. */
 async function trackerCards(unit: string | null) {
@@ -42,15 +46,15 @@ describe('LogCardWidget', () => {
   ])('shows $value with the $sign marker and "$amount"', async ({ value, unit, sign, amount }) => {
     const markup = (await trackerCards(unit))({ value });
     expect(markup).toContain(`data-sign="${sign}"`);
-    // The local time on the 24-hour clock, the tracker's chip, the amount, the delete button.
-    expect(texts(markup)).toEqual(['21:05', 'Run', amount]);
+    // The local time on the locale's clock, the tracker's chip, the amount, the delete button.
+    expect(texts(markup)).toEqual([shownTime, 'Run', amount]);
     expect(markup).toMatch(/aria-label="Delete log"/);
   });
 
   it('adds the note under the row only when there is one, and marks a selected log', async () => {
     const render = await trackerCards(null);
     expect(texts(render({ note: 'Around the lake' }))).toEqual([
-      '21:05',
+      shownTime,
       'Run',
       '1',
       'Around the lake',

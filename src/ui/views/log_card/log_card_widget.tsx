@@ -1,12 +1,13 @@
 import { type CSSProperties, memo } from 'react';
 import { Keys, locator } from '../../../app/service_registry';
 import { ChipVariant } from '../../../common/enum/ui_enums';
-import { formatDate } from '../../../common/extensions/date';
+import { formatTimeOfDay } from '../../../common/time_of_day';
 import type { Counter } from '../../../datamodels/counter';
 import type { Log } from '../../../datamodels/log';
 import { MyChip } from '../../common/components/chips';
 import { SvgIcon } from '../../common/components/icons';
 import { longPressKeys, useTapAndLongPress } from '../../common/components/smart_icon';
+import { timeOfDayOf } from '../../common/date_time_utils';
 import { cssVar, TextStyles, themeVars } from '../../common/theme/tokens';
 
 export const deleteLogLabel = 'Delete log';
@@ -90,7 +91,7 @@ function LogCard({ log, selected, onDelete, onTap }: LogCardWidgetProps) {
   const isSelected = selected ?? log.isSelected;
   const value = log.value ?? 0;
   const positive = value > 0;
-  const time = formatDate(log.createdAt, 'HH:mm');
+  const time = formatTimeOfDay(timeOfDayOf(log.createdAt));
   const amount = counter.formatForValue(Math.abs(value), true);
   const name = counter.name ?? '';
   const note = log.note ?? '';
@@ -134,10 +135,11 @@ function LogCard({ log, selected, onDelete, onTap }: LogCardWidgetProps) {
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 40 }}>
-          <span aria-hidden="true" style={{ ...TextStyles.md14, ...oneLine, flex: '2 1 0%' }}>
+          {/* As wide as its text: a 12-hour time ("12:45 PM") was cut short. */}
+          <span aria-hidden="true" style={{ ...TextStyles.md14, ...oneLine, flex: 'none' }}>
             {time}
           </span>
-          <span style={{ ...oneLine, flex: '5 1 0%', display: 'flex' }}>
+          <span style={{ ...oneLine, flex: '4 1 0%', display: 'flex' }}>
             <span style={{ pointerEvents: 'auto', maxWidth: '100%', display: 'inline-flex' }}>
               <MyChip
                 selected
@@ -151,7 +153,7 @@ function LogCard({ log, selected, onDelete, onTap }: LogCardWidgetProps) {
           </span>
           <span
             aria-hidden="true"
-            style={{ ...oneLine, flex: '5 1 0%', display: 'flex', alignItems: 'center', gap: 8 }}
+            style={{ ...oneLine, flex: '6 1 0%', display: 'flex', alignItems: 'center', gap: 8 }}
           >
             <SignIcon positive={positive} />
             <span style={{ ...TextStyles.md14, ...oneLine }}>{amount}</span>
