@@ -3,24 +3,28 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { Keys, locator } from '../src/app/service_registry';
 import { DateTime } from '../src/common/date_time';
 import { DurationEnum } from '../src/common/enum/duration_enum';
+import { Category } from '../src/datamodels/category';
 import { Counter } from '../src/datamodels/counter';
 import { Log } from '../src/datamodels/log';
 import { card, half, openApp } from './support/app';
+import { describeFindings, seriousFindings } from './support/axe';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
-import { seriousViolations } from './support/form';
 import { buildDatabase, seedDatabase } from './support/seed';
 import { type Presser, presser } from './support/touch';
 
 const baseUrl = inject('baseUrl');
 
 /**
- * "Water", a daily goal of 3 cups in the widget: reached on the four days from ten to seven
+ * "Water" (in "Drinks"), a daily goal of 3 cups in the widget: reached on the four days from ten to seven
  * days ago and on the last three days, and 2 cups so far today. "Book" has no goal.
  */
 async function buildGoalDatabase(): Promise<Buffer> {
   return buildDatabase(async () => {
     const { db } = locator.get(Keys.DBService);
-    const water = Object.assign(new Counter(), {
+    // In a category: the detail screen's title names it.
+    const drinks = Object.assign(new Category(), { name: 'Drinks' });
+    await db.writeTxn(() => db.categories.put(drinks));
+    const water = Object.assign(drinks.createCounter(), {
       name: 'Water',
       goal: 3,
       unit: 'cup',
@@ -53,6 +57,17 @@ async function tapCentre(finger: Presser, page: Page, target: ReturnType<typeof 
   void page;
 }
 
+/** axe finds nothing serious on the pages as they are, in the light and the dark theme. */
+async function noSeriousFindings(pages: Page[]): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const p of pages) {
+      await p.emulateMedia({ colorScheme: scheme });
+      expect(describeFindings(await seriousFindings(p))).toEqual([]);
+    }
+  }
+  for (const p of pages) await p.emulateMedia({ colorScheme: 'light' });
+}
+
 describe('goals', () => {
   let browser: LaunchedBrowser;
   let page: Page;
@@ -78,17 +93,12 @@ describe('goals', () => {
   it('a card shows its progress, and done once a tap reaches the goal; so does the widget', async () => {
     const water = card(page, 'Water');
     const counting = half(water, 'bottom');
-    const describedText = () =>
-      counting.evaluate((el) =>
-        (el.getAttribute('aria-describedby') ?? '')
-          .split(' ')
-          .map((id) => document.getElementById(id)?.textContent ?? '')
-          .join(' | '),
-      );
+    // What a screen reader says after the half's name: its description.
+    const describedText = () => counting.getAttribute('aria-description');
     expect(await describedText()).toContain('2 of 3 cups');
     expect(await water.locator('[data-goal-done]').count()).toBe(0);
     // A tracker without a goal draws no bar.
-    expect(await card(page, 'Book').locator('[data-goal-progress]').count()).toBe(0);
+    expect(await card(page, 'Book').locator('.q-goal-bar').count()).toBe(0);
 
     const widget = await browser.context.newPage();
     await widget.goto(new URL('widget.html', baseUrl).href);
@@ -103,16 +113,7 @@ describe('goals', () => {
     expect(await describedText()).toContain('3 of 3 cups, goal reached');
     await row.locator('[data-goal-done]').waitFor();
     expect(await row.textContent()).toContain('3 of 3 cups, goal reached');
-    for (const scheme of ['light', 'dark'] as const) {
-      // The cards' own colours are checked where they are chosen; here what the goal adds.
-      for (const [p, within] of [
-        [page, '[data-goal-progress]'],
-        [widget, 'main'],
-      ] as const) {
-        await p.emulateMedia({ colorScheme: scheme });
-        expect(await seriousViolations(p, within)).toEqual([]);
-      }
-    }
+    await noSeriousFindings([page, widget]);
     await widget.close();
   });
 
@@ -128,10 +129,7 @@ describe('goals', () => {
       .toMatch(/Current streak:\s*4 days\s*Best streak:\s*4 days/);
     await page.getByRole('button', { name: 'Increase Water' }).click();
     await expect.poll(() => streaks.innerText()).toMatch(/Best streak:\s*4 days/);
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      expect(await seriousViolations(page, '[data-streaks]')).toEqual([]);
-    }
+    await noSeriousFindings([page]);
   });
 
   it('the Week chart of a daily goal draws a dashed line at it in the tracker colour, and says it', async () => {
@@ -162,6 +160,7 @@ describe('goals', () => {
     });
     expect(share).toBeGreaterThan(0.3);
     expect(share).toBeLessThan(0.95);
+    await noSeriousFindings([page]);
   });
 
   it('the calendar opens a year view, and a tap on a day there opens it in the month view', async () => {
@@ -189,10 +188,7 @@ describe('goals', () => {
     const day = year.getByRole('button', { name: label, exact: true });
     // One cup of a daily goal of three.
     await expect.poll(() => day.getAttribute('data-day-shade')).toBe('0.33');
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      expect(await seriousViolations(page, '[data-year-view]')).toEqual([]);
-    }
+    await noSeriousFindings([page]);
     const box = await day.boundingBox();
     if (!box) throw new Error('The day is not shown');
     await finger.tap(box.x + box.width / 2, box.y + box.height / 2);

@@ -17,8 +17,7 @@ export interface GoalProgress {
 export function goalProgress(value: number, goal: number, increment: number): GoalProgress {
   const direction = increment < 0 ? -1 : 1;
   const done = direction * value >= direction * goal;
-  if (direction * goal <= 0 || !Number.isFinite(value / goal)) {
-    return { fraction: done ? 1 : 0, done };
-  }
-  return { fraction: done ? 1 : Math.min(1, Math.max(0, value / goal)), done };
+  // Not done on the way from 0 to the goal, the share is below 1.
+  const share = direction * goal > 0 ? value / goal : 0;
+  return { fraction: done ? 1 : Math.max(0, share), done };
 }

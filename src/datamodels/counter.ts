@@ -378,17 +378,20 @@ export class Counter {
 
   /**
    * Progress toward the goal at `value` with its spoken text ("5 of 8 cups", then "goal
-   * reached" once done); none without a goal.
+   * reached" once done); none without a goal (so a feed written as JSON leaves it out).
    */
   goalProgressOf(
     value: number,
     format: (x: number) => string = stringify,
-  ): (GoalProgress & { text: string }) | null {
-    if (this.goal === null) return null;
-    const progress = goalProgress(value, this.goal, this.increment);
-    let text = `${format(value)} of ${format(this.goal)}${this.formatForValue(this.goal)}`;
-    if (progress.done) text += ', goal reached';
-    return { ...progress, text };
+  ): (GoalProgress & { text: string }) | undefined {
+    const goal = this.goal;
+    if (goal === null) return undefined;
+    const progress = goalProgress(value, goal, this.increment);
+    const done = progress.done ? ', goal reached' : '';
+    return {
+      ...progress,
+      text: `${format(value)} of ${format(goal)}${this.formatForValue(goal)}${done}`,
+    };
   }
 
   /** The unit suffix for `x`, preceded by the number when `withValue`. */

@@ -1,9 +1,7 @@
 import { type CSSProperties, useCallback, useState, useSyncExternalStore } from 'react';
 import { colorToCss, contrastRatio } from '../../common/colors';
-import {
-  parseWidgetPayload,
-  type WidgetCounterEntry,
-} from '../../home_screen_widget/widget_config';
+import type { WidgetCounterEntry } from '../../home_screen_widget/widget_config';
+import { parseWidgetPayload, widgetGoal } from '../../home_screen_widget/widget_payload';
 import type { WidgetFeedSource } from '../../platform/widget_bridge';
 import { GoalBar } from '../common/components/goal_bar';
 import { PlusIcon } from '../common/components/icons';
@@ -46,6 +44,7 @@ function WidgetRow({
   onIncrement: (id: number) => void;
 }) {
   const color = colorToCss(entry.color);
+  const goal = widgetGoal(entry);
   return (
     <li
       aria-label={entry.name}
@@ -76,10 +75,10 @@ function WidgetRow({
         {entry.resetPeriod !== '' && (
           <div style={{ fontSize: 12, opacity: 0.75 }}>{entry.resetPeriod}</div>
         )}
-        {entry.goal && (
+        {goal && (
           <div style={{ marginTop: 4, color }}>
-            <span style={visuallyHidden}>{entry.goal.text}</span>
-            <GoalBar fraction={entry.goal.fraction} done={entry.goal.done} />
+            <span style={visuallyHidden}>{goal.text}</span>
+            <GoalBar fraction={goal.fraction} done={goal.done} />
           </div>
         )}
       </div>

@@ -1,12 +1,12 @@
 import type { CSSProperties } from 'react';
-import { CheckIcon } from './icons';
+import './goal_bar.css';
 
 export interface GoalBarProps {
   /** From 0 to 1. */
   fraction: number;
   done: boolean;
-  /** Bar width (the whole width when not given). */
-  width?: CSSProperties['width'];
+  /** Bar width, a CSS length (the whole width when not given). */
+  width?: string;
 }
 
 /**
@@ -17,31 +17,9 @@ export interface GoalBarProps {
 export function GoalBar({ fraction, done, width = '100%' }: GoalBarProps) {
   return (
     <span
-      data-goal-progress=""
+      className="q-goal-bar"
       data-goal-done={done || undefined}
-      style={{ display: 'flex', alignItems: 'center', gap: 4, width, flex: 'none' }}
-    >
-      <span
-        style={{
-          position: 'relative',
-          flex: '1 1 auto',
-          height: 4,
-          borderRadius: 2,
-          overflow: 'hidden',
-          // The track is the colour itself, faded, so it reads on any card colour.
-          background: 'color-mix(in srgb, currentColor 30%, transparent)',
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: `${Math.round(fraction * 1000) / 10}%`,
-            background: 'currentColor',
-          }}
-        />
-      </span>
-      {done && <CheckIcon size={14} />}
-    </span>
+      style={{ width, '--q-goal': `${Math.round(fraction * 1000) / 10}%` } as CSSProperties}
+    />
   );
 }

@@ -55,6 +55,8 @@ interface CardHalfProps {
   half: 'top' | 'bottom';
   label: string;
   describedBy?: string;
+  /** Spoken after the description (a goal's progress). */
+  description?: string;
   keyShortcuts?: string;
   onTap: () => void;
   onLongPress: () => void;
@@ -65,6 +67,7 @@ function CardHalf({
   half,
   label,
   describedBy,
+  description,
   keyShortcuts,
   onTap,
   onLongPress,
@@ -77,6 +80,7 @@ function CardHalf({
       className="q-plain-button q-tap"
       {...{ [cardHalfAttribute]: half }}
       aria-describedby={describedBy}
+      aria-description={description}
       aria-keyshortcuts={keyShortcuts ? `${longPressKeys} ${keyShortcuts}` : longPressKeys}
       {...handlers}
       style={halfStyle}
@@ -138,7 +142,6 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
   const resetId = useId();
   const valueId = useId();
   const updateId = useId();
-  const goalId = useId();
 
   // What counting changes comes from the registry's instance; the card's own tracker
   // names it.
@@ -147,9 +150,6 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
   const reset = resetLabel(counter.resetDuration);
   const lastUpdate = active.lastUpdate ? getLastUpdateInfo(active.lastUpdate) : '';
   const progress = model.shownGoalProgress;
-  const described = [valueId, progress ? goalId : '', lastUpdate ? updateId : '']
-    .filter(Boolean)
-    .join(' ');
   const small: CSSProperties = {
     ...TextStyles.regular12,
     ...oneLine,
@@ -187,12 +187,13 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
         <CardHalf
           half="bottom"
           label={`Count ${name}`}
-          describedBy={described}
+          describedBy={lastUpdate ? `${valueId} ${updateId}` : valueId}
+          description={progress?.text}
           keyShortcuts={keyShortcuts}
           onTap={() => void model.tap()}
           onLongPress={() => void model.showAddLogDialog()}
         >
-          <span style={progress ? { ...centredFill, flexDirection: 'column' } : centredFill}>
+          <span style={centredFill}>
             <span
               id={valueId}
               aria-hidden="true"
@@ -202,7 +203,7 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
             >
               {model.shownValueString}
             </span>
-            {progress && <GoalBar fraction={progress.fraction} done={progress.done} width="80%" />}
+            {progress && <GoalBar {...progress} width="80%" />}
           </span>
           <span
             id={updateId}
@@ -212,21 +213,17 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
             {lastUpdate}
           </span>
         </CardHalf>
-        {progress && (
-          // Spoken as the counting half's description only.
-          <span id={goalId} aria-hidden="true" style={visuallyHidden}>
-            {progress.text}
-          </span>
-        )}
       </CardFrame>
     </div>
   );
 }
 
+// A column, so the value stacks above its goal bar.
 const centredFill: CSSProperties = {
   flex: '1 1 0%',
   minHeight: 0,
   display: 'flex',
+  flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
   width: '100%',
