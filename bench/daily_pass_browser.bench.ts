@@ -210,8 +210,13 @@ export async function dailyPassBrowserBench(): Promise<boolean> {
 
     const floorPage = await browser.context.newPage();
     const cdp = await browser.context.newCDPSession(floorPage);
+    // The bypass holds only while the session's network domain is enabled.
+    await cdp.send('Network.enable');
     await cdp.send('Network.setBypassServiceWorker', { bypass: true });
     await floorPage.goto(`${url}__floor__/index.html`);
+    if (await floorPage.evaluate(() => navigator.serviceWorker.controller !== null)) {
+      throw new Error('the app’s service worker answered the floor page');
+    }
     await floorPage.waitForFunction(() => document.title === 'ready');
 
     const ours: number[] = [];

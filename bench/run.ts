@@ -12,18 +12,39 @@ import { streakBench } from './streak.bench';
 import { tapPaintBench } from './tap_paint.bench';
 
 // Benchmarks run on demand (`npm run bench`), never as part of the tests.
-const results = [
-  await storeBench(),
-  await countingBench(),
-  await tapPaintBench(),
-  await coldStartBench(),
-  await dailyPassBrowserBench(),
-  await exportBench(),
-  await journalBench(),
-  await chartBench(),
-  await categoryChartBench(),
-  await detailOpenBench(),
-  await csvExportBench(),
-  await streakBench(),
+const benches: Array<[name: string, run: () => Promise<boolean>]> = [
+  ['store', storeBench],
+  ['counting', countingBench],
+  ['tap-paint', tapPaintBench],
+  ['cold-start', coldStartBench],
+  ['daily-pass-browser', dailyPassBrowserBench],
+  ['export', exportBench],
+  ['journal', journalBench],
+  ['chart', chartBench],
+  ['category-chart', categoryChartBench],
+  ['detail-open', detailOpenBench],
+  ['csv-export', csvExportBench],
+  ['streak', streakBench],
 ];
-if (results.some((ok) => !ok)) console.log('Some figures are above their targets.');
+
+/** One bench's outcome; a bench that throws is reported and the others still run. */
+async function attempt(
+  name: string,
+  run: () => Promise<boolean>,
+): Promise<'ok' | 'slow' | 'failed'> {
+  try {
+    return (await run()) ? 'ok' : 'slow';
+  } catch (e) {
+    const reason = (e instanceof Error ? e.message : String(e)).split('\n')[0];
+    console.log(`bench ${name}: failed (${reason})`);
+    return 'failed';
+  }
+}
+
+const outcomes: string[] = [];
+for (const [name, run] of benches) outcomes.push(await attempt(name, run));
+if (outcomes.includes('slow')) console.log('Some figures are above their targets.');
+if (outcomes.includes('failed')) {
+  console.log('Some benches failed.');
+  process.exitCode = 1;
+}

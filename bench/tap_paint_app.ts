@@ -58,6 +58,8 @@ export async function seedAppDatabase(page: Page, app: ServedApp, bytes: Uint8Ar
   try {
     // The app's service worker would answer this page's load with the app.
     const cdp = await page.context().newCDPSession(seedPage);
+    // The bypass holds only while the session's network domain is enabled.
+    await cdp.send('Network.enable');
     await cdp.send('Network.setBypassServiceWorker', { bypass: true });
     await seedPage.goto(app.seedUrl);
     await seedPage.waitForFunction(() => document.title === 'ready');

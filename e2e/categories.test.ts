@@ -4,7 +4,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Keys, locator } from '../src/app/service_registry';
 import { DateTime } from '../src/common/date_time';
 import { Category } from '../src/datamodels/category';
-import { card, leaveApp, openApp, waitForFavorites, withNodeDatabase } from './support/app';
+import {
+  afterAnimations,
+  card,
+  leaveApp,
+  openApp,
+  waitForFavorites,
+  withNodeDatabase,
+} from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { confirm } from './support/confirm';
 import { buildDatabase, readDatabase, seedDatabase } from './support/seed';
@@ -236,6 +243,8 @@ describe('the drawer and the category dialogs', () => {
     await name.fill('   ');
     await message.waitFor();
     await dialog.getByRole('button', { name: 'Save' }).click();
+    // Refused: once any closing would have run its course the dialog is still there.
+    await afterAnimations(page);
     expect(await dialog.isVisible()).toBe(true);
     await name.fill('Sport');
     await message.waitFor({ state: 'detached' });

@@ -54,9 +54,8 @@ describe('the counting logic in the browser', () => {
     const before = (await bottomTexts(water)).value;
     const cups = Number(before.split('/')[0]);
     await half(water, 'bottom').click();
-    await expect
-      .poll(async () => (await bottomTexts(water)).value)
-      .toMatch(new RegExp(`^${cups + 1}/8 cups?$`));
+    // The demo logs Water at least three times: the unit is plural.
+    await expect.poll(async () => (await bottomTexts(water)).value).toBe(`${cups + 1}/8 cups`);
     await expect
       .poll(feed)
       .toEqual([expect.objectContaining({ name: 'Water', value: `${cups + 1}/8` })]);
@@ -64,9 +63,7 @@ describe('the counting logic in the browser', () => {
     // After a reload the registry is loaded from the file with the recomputed value.
     await page.reload();
     await waitForFavorites(page);
-    expect((await bottomTexts(card(page, 'Water'))).value).toMatch(
-      new RegExp(`^${cups + 1}/8 cups?$`),
-    );
+    expect((await bottomTexts(card(page, 'Water'))).value).toBe(`${cups + 1}/8 cups`);
   });
 
   it('sends a tap to the database worker as one request', async () => {

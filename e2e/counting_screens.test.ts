@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../src/common/date_time';
 import { formatDateSelectValue } from '../src/ui/common/date_time_utils';
 import {
+  afterAnimations,
   bottomTexts,
   card,
   cardNames,
@@ -152,6 +153,8 @@ describe('the favourites screen on the demo database', () => {
     await timeDialog.waitFor({ state: 'detached' });
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.getByText('You cannot log the future!', { exact: true }).waitFor();
+    // Refused: once any closing would have run its course the dialog is still there.
+    await afterAnimations(page);
     expect(await dialog.isVisible()).toBe(true);
   }, 180_000);
 

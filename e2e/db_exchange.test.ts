@@ -7,24 +7,32 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Keys, locator } from '../src/app/service_registry';
 import { DateTime } from '../src/common/date_time';
 import { Category } from '../src/datamodels/category';
+import { ColorModel } from '../src/datamodels/color';
 import { Counter } from '../src/datamodels/counter';
 import { cardNames, leaveApp, openApp, waitForFavorites } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation, confirm } from './support/confirm';
 import { answerDirectoryPicker, type PickerMode } from './support/folder_picker';
 import { waitForScreen } from './support/form';
-import { buildDatabase, seedDatabase } from './support/seed';
+import { buildDatabase, readDatabase, seedDatabase } from './support/seed';
 
 let browser: LaunchedBrowser;
 let page: Page;
 let folder: string;
 const pageErrors: string[] = [];
 
-/** A database of the given trackers, each with a few logs, and a category. */
-function databaseOf(names: string[]): Promise<Buffer> {
+/** A database of the given trackers, each with a few logs, a category and a palette. */
+function databaseOf(
+  names: string[],
+  { category = 'Home', palette = [] as number[] } = {},
+): Promise<Buffer> {
   return buildDatabase(async () => {
     const { db } = locator.get(Keys.DBService);
-    await db.writeTxn(() => db.categories.put(Object.assign(new Category(), { name: 'Home' })));
+    await db.writeTxn(async () => {
+      await db.categories.put(Object.assign(new Category(), { name: category }));
+      for (const value of palette)
+        await db.colorModels.put(Object.assign(new ColorModel(), { value }));
+    });
     for (const [i, name] of names.entries()) {
       const counter = Object.assign(new Counter(), { name });
       await counter.update();
@@ -95,6 +103,36 @@ async function snackbar(text: string): Promise<string> {
   const shown = page.locator('.q-snackbar', { hasText: text }).last();
   await shown.waitFor();
   return (await shown.textContent()) ?? '';
+}
+
+/** The category names the drawer lists; leaves the drawer closed. */
+async function drawerCategories(): Promise<string[]> {
+  const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const names = await drawer
+    .getByRole('list', { name: 'Categories' })
+    .getByRole('button')
+    .allInnerTexts();
+  await page.keyboard.press('Escape');
+  await drawer.waitFor({ state: 'hidden' });
+  return names;
+}
+
+/** The colours the new-tracker form offers, by their names; back on the favourites after. */
+async function paletteShown(): Promise<string[]> {
+  await page.getByRole('button', { name: 'Add a tracker' }).click();
+  await page.getByRole('button', { name: /^Select color:/ }).click();
+  const picker = page.getByRole('dialog', { name: 'Pick color' });
+  const names = await picker
+    .getByRole('group')
+    .first()
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+  await page.keyboard.press('Escape');
+  await picker.waitFor({ state: 'detached' });
+  await page.goBack();
+  await waitForFavorites(page);
+  return names;
 }
 
 async function usePicker(mode: PickerMode): Promise<void> {
@@ -181,18 +219,38 @@ describe('database export and import in the browser', () => {
     await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
   }
 
-  it('imports a picked database after confirming, and the trackers stay after a reload', async () => {
-    const theirs = await databaseOf(['Pushups', 'Coffee', 'Sleep']);
+  it('imports a picked database after confirming: trackers, categories and palette are the file’s at once and after a reload', async () => {
+    // Fewer trackers than the live file: the second one must leave, not linger from before.
+    const theirs = await databaseOf(['Pushups'], {
+      category: 'Gym',
+      palette: [0xff123456, 0xff654321],
+    });
+    const shown = async () => ({
+      trackers: await cardNames(page),
+      categories: await drawerCategories(),
+      palette: await paletteShown(),
+    });
+    // The drawer and the palette are loaded before the import, so they must be reloaded.
+    await expect.poll(shown).toMatchObject({
+      trackers: ['Water', 'Steps'],
+      categories: ['Home'],
+      palette: expect.arrayContaining(['Color #C16890']),
+    });
     await importFile('from-my-phone.db', theirs);
     await page.getByText('Imported database will replace your current database.').waitFor();
     await confirm(page);
     await snackbar('Database loaded successfully!');
     await page.goBack();
     await waitForFavorites(page);
-    await expect.poll(() => cardNames(page)).toEqual(['Pushups', 'Coffee', 'Sleep']);
+    const imported = {
+      trackers: ['Pushups'],
+      categories: ['Gym'],
+      palette: ['No color', 'Color #123456', 'Color #654321'],
+    };
+    await expect.poll(shown).toEqual(imported);
     await page.reload();
     await waitForFavorites(page);
-    await expect.poll(() => cardNames(page)).toEqual(['Pushups', 'Coffee', 'Sleep']);
+    await expect.poll(shown).toEqual(imported);
   });
 
   it('keeps everything when the user declines the import', async () => {
@@ -201,6 +259,12 @@ describe('database export and import in the browser', () => {
     await page.goBack();
     await waitForFavorites(page);
     expect(await cardNames(page)).toEqual(['Water', 'Steps']);
+    // The file is still the live one, every row of it.
+    await leaveApp(page);
+    expect(await rowsOf(await readDatabase(page))).toEqual({
+      ...(await rowsOf(mine)),
+      integrity: 'ok',
+    });
   });
 
   it('says in words that a file is not a database and changes nothing', async () => {

@@ -35,6 +35,8 @@ async function journalDatabase(): Promise<Buffer> {
         textColorValue: 0xffffffff,
         isFavorite: true,
         resetDuration: DurationEnum.never,
+        // The widget page's "+" writes to the file without the journal's knowing.
+        includeInWidget: name === 'Water',
       });
       await counter.update();
       return counter;
@@ -354,6 +356,30 @@ describe('the journal', () => {
     await deleteSelected(page).waitFor({ state: 'detached' });
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
     expect(await cards(page).count()).toBe(5);
+
+    // A log written elsewhere (the widget page's "+") shows after the next pull only.
+    const widget = await browser.context.newPage();
+    await widget.goto(new URL('widget.html', page.url()).href);
+    await widget.getByRole('button', { name: 'Count Water' }).click();
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return widget.locator('[data-widget-value]').first().textContent();
+      })
+      .toBe('7');
+    await widget.close();
+    expect(await cards(page).count()).toBe(5);
+    const again = await presser(page, 'touch');
+    try {
+      await again.down(180, 160);
+      await again.move(180, 420, 12);
+      await again.up();
+    } finally {
+      await again.dispose();
+    }
+    await page.clock.runFor(1_100);
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await expect.poll(() => cards(page).count()).toBe(6);
   });
 
   /** The trackers named on the journal's cards, once its first cards are drawn. */

@@ -123,15 +123,30 @@ describe('the charts of several trackers', () => {
   }
 
   /** Taps the middle of the chart's canvas with a finger. */
-  async function tapChart(chart: string): Promise<void> {
+  async function tapChart(chart: string, across = 0.5): Promise<void> {
     const box = await page.getByTestId(chart).locator('canvas').boundingBox();
     if (!box) throw new Error('The chart is not shown');
     const finger = await presser(page, 'touch');
     try {
-      await finger.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await finger.tap(box.x + box.width * across, box.y + box.height / 2);
     } finally {
       await finger.dispose();
     }
+  }
+
+  /**
+   * Taps along the chart from left to right until the tooltip reads out the bucket `when`
+   * (its first line); the tooltip's lines after it.
+   */
+  async function tapBucket(chart: string, when: string): Promise<string[]> {
+    const seen: string[] = [];
+    for (let across = 0.02; across < 1; across += 0.01) {
+      await tapChart(chart, across);
+      const [shown, ...lines] = ((await tooltip(chart).textContent()) ?? '').split('\n');
+      if (shown === when) return lines;
+      if (seen.at(-1) !== shown) seen.push(shown);
+    }
+    throw new Error(`No tap showed ${when}; the tooltip showed ${seen.join(', ')}`);
   }
 
   beforeAll(async () => {
@@ -220,23 +235,20 @@ describe('the charts of several trackers', () => {
     await chip('Month').click();
     await expect.poll(async () => (await table('category-chart')).rows.length).toBe(2);
     expect(await tooltip('category-chart').textContent()).toBe('');
-    await tapChart('category-chart');
-    await expect.poll(() => tooltip('category-chart').textContent()).not.toBe('');
-    const [when, ...lines] = ((await tooltip('category-chart').textContent()) ?? '').split('\n');
-    // The touched day's row of the table holds the same values.
-    const { rows } = await table('category-chart');
-    const row = rows.find(([time]) => time.split(' ')[1] === when);
-    expect(row, `no day ${when}`).toBeDefined();
-    // A line per tracker with a point there: after now only the trackers with logs have one.
-    const names = ['Reads', 'Push-ups', 'Sit-ups'];
-    expect(lines.length).toBeGreaterThan(0);
-    for (const line of lines) {
-      const [name, value] = line.split(': ');
-      expect(value).toBe(row?.[names.indexOf(name) + 1]);
-    }
+    // 3 February, after now: only Reads has logs there (+2 and +1), so only it has a point.
+    expect(await tapBucket('category-chart', '3')).toEqual(['Reads: 3']);
+    // And today: Push-ups +5, Sit-ups −2.
+    expect(await tapBucket('category-chart', '1')).toEqual([
+      'Reads: 0',
+      'Push-ups: 5',
+      'Sit-ups: -2',
+    ]);
     if (shots) await page.screenshot({ path: `${shots}/category-tooltip.png` });
     // Still shown: a tap leaves the read-out until the next one.
-    expect(await tooltip('category-chart').textContent()).toBe([when, ...lines].join('\n'));
+    await page.waitForTimeout(300);
+    expect(await tooltip('category-chart').textContent()).toBe(
+      ['1', 'Reads: 0', 'Push-ups: 5', 'Sit-ups: -2'].join('\n'),
+    );
   });
 
   it('the drawer leads to the favourites chart, a line per favourite for today', async () => {
@@ -247,10 +259,11 @@ describe('the charts of several trackers', () => {
       ['08:00', '0', '5', '0'],
       ['10:00', '0', '0', '-2'],
     ]);
-    await tapChart('favorites-chart');
-    await expect
-      .poll(async () => ((await tooltip('favorites-chart').textContent()) ?? '').split('\n').length)
-      .toBe(4);
+    expect(await tapBucket('favorites-chart', '8')).toEqual([
+      'Reads: 0',
+      'Push-ups: 5',
+      'Sit-ups: 0',
+    ]);
   });
 
   it('axe finds nothing serious on either chart in either theme', async () => {

@@ -1,6 +1,6 @@
 import type { Page, Worker } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { bottomTexts, card, favoritesTitle, waitForFavorites } from './support/app';
+import { bottomTexts, card, favoritesTitle, pageNow, waitForFavorites } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation } from './support/confirm';
 import { field, formButton, openEditForm, save } from './support/form';
@@ -39,6 +39,15 @@ function shownNotifications(page: Page): Promise<ShownNotification[]> {
     const list = await registration.getNotifications();
     return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon }));
   });
+}
+
+/**
+ * Every notification the page has asked to show, in order, with the minute of the page's
+ * clock it was asked at: a second showing under the same tag replaces the first on the
+ * screen, so the screen cannot tell.
+ */
+function shownByPage(page: Page): Promise<Array<{ title: string; minute: number }>> {
+  return page.evaluate(() => (window as unknown as { shownByPage: [] }).shownByPage);
 }
 
 /** What the origin's table of pending reminders holds: title → instant. */
@@ -102,6 +111,15 @@ function openedByWorker(worker: Worker): Promise<string[]> {
 async function openAppAt(browser: LaunchedBrowser, time: Date): Promise<Page> {
   const page = await browser.context.newPage();
   await page.clock.install({ time });
+  await page.addInitScript(() => {
+    const shown: Array<{ title: string; minute: number }> = [];
+    (window as unknown as { shownByPage: typeof shown }).shownByPage = shown;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      shown.push({ title, minute: Math.floor(Date.now() / 60_000) * 60_000 });
+      return show.call(this, title, options);
+    };
+  });
   await openAppOn(page);
   return page;
 }
@@ -181,7 +199,9 @@ describe('reminder notifications', () => {
 
       // Later minutes show nothing more.
       await page.clock.runFor(minutes(2));
-      expect(await shownNotifications(page)).toHaveLength(1);
+      expect(await shownByPage(page)).toEqual([
+        { title: REMINDED, minute: tomorrowAt(10, 0).getTime() },
+      ]);
 
       const before = await count(page, REMINDED);
       await clickNotification(await serviceWorker(browser), shown.tag);
@@ -257,7 +277,7 @@ describe('reminder notifications', () => {
       });
       await page.clock.resume();
       await page.clock.runFor(minutes(2));
-      expect(await shownNotifications(page)).toHaveLength(1);
+      expect((await shownByPage(page)).map((n) => n.title)).toEqual([REMINDED]);
     });
 
     it('a reminder due while every page was closed shows once at the next start, with its time', async () => {
@@ -269,6 +289,8 @@ describe('reminder notifications', () => {
       await expect.poll(() => shownNotifications(next)).toHaveLength(1);
       const [shown] = await shownNotifications(next);
       expect(shown).toMatchObject({ title: REMINDED, body: 'Tap to increment\nDue at 10:00 AM' });
+      await next.clock.runFor(minutes(1));
+      expect((await shownByPage(next)).map((n) => n.title)).toEqual([REMINDED]);
       expect(await pendingReminders(next)).toMatchObject({
         [REMINDED]: new Date(tomorrowAt(10, 0).getTime() + minutes(24 * 60)).getTime(),
       });
@@ -282,6 +304,33 @@ describe('reminder notifications', () => {
       const later = await openAppAt(browser, tomorrowAt(10, 40));
       await later.clock.runFor(minutes(1));
       expect(await shownNotifications(later)).toEqual([]);
+      expect(await shownByPage(later)).toEqual([]);
+    });
+
+    it('a reminder moved later before its time shows at the new time only, once', async () => {
+      const page = await openAppAt(browser, beforeReminder);
+      await openEditForm(page, REMINDED);
+      await field(page, 'Reminder').click();
+      const dialog = page.getByRole('dialog', { name: 'Set Reminder' });
+      await dialog.getByRole('textbox', { name: 'At given time' }).click();
+      const picker = page.getByRole('dialog', { name: 'Select time' });
+      await picker.getByLabel('Select time').fill('10:30');
+      await picker.getByRole('button', { name: 'OK' }).click();
+      await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await saveAndGoBack(page);
+      await expect
+        .poll(async () => (await pendingReminders(page))[REMINDED])
+        .toBe(tomorrowAt(10, 30).getTime());
+
+      // Past the old time: nothing.
+      await page.clock.runFor(tomorrowAt(10, 5).getTime() - (await pageNow(page)).getTime());
+      expect(await shownByPage(page)).toEqual([]);
+      await page.clock.runFor(minutes(25) + 1_000);
+      await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+      expect(await shownByPage(page)).toEqual([
+        { title: REMINDED, minute: tomorrowAt(10, 30).getTime() },
+      ]);
     });
   });
 

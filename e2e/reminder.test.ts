@@ -1,7 +1,15 @@
 import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { card, half, hold, leaveApp, openApp, withNodeDatabase } from './support/app';
+import {
+  afterAnimations,
+  card,
+  half,
+  hold,
+  leaveApp,
+  openApp,
+  withNodeDatabase,
+} from './support/app';
 import { settled } from './support/axe';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { buildDemoDatabase, readDatabase, seedDatabase } from './support/seed';
@@ -14,10 +22,10 @@ const DAILY_TRACKER = 'Water';
 
 /** "9:05 PM" or "21:05" as hour and minute of the day. */
 function parseShownTime(text: string): { hour: number; minute: number } {
-  const m = /(\d{1,2}):(\d{2})(?:\s*([AP]M))?/i.exec(text);
+  const m = /(\d{1,2}):(\d{2})(?: ([AP]M))?/.exec(text);
   if (!m) throw new Error(`No time in "${text}"`);
   let hour = Number(m[1]) % (m[3] ? 12 : 24);
-  if (m[3]?.toUpperCase() === 'PM') hour += 12;
+  if (m[3] === 'PM') hour += 12;
   return { hour, minute: Number(m[2]) };
 }
 
@@ -191,6 +199,8 @@ describe('the reminder field and its dialog', () => {
     const message = daysOfMonth().getByRole('alert');
     await message.waitFor();
     expect(await message.textContent()).toBe(dayMessage);
+    // Refused: once any closing would have run its course the dialog is still there.
+    await afterAnimations(page);
     expect(await dialog().isVisible()).toBe(true);
 
     await chip(daysOfMonth(), '15').click();

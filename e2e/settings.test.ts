@@ -154,9 +154,13 @@ describe('the settings screen', () => {
     expect(await stored('autofocusCustomValueInput')).toBe('\u0001b1');
 
     await closeWithBack('Customization');
+    // A new start reads them back from the stored settings, not from this page's memory.
+    await openApp(page);
+    await openSettings();
     await row('Customization').click();
     expect(await field(page, 'Start week on Sunday').inputValue()).toBe('Yes');
     expect(await field(page, 'Default Chart View Interval').inputValue()).toBe('Month');
+    expect(await field(page, 'Autofocus Custom Value Input').inputValue()).toBe('Yes');
     await choose(page, 'Start week on Sunday', 'No');
     expect(await stored('startWeekOnSunday')).toBe('\u0001b0');
   });

@@ -15,6 +15,15 @@ import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation, confirm } from './support/confirm';
 import { buildDemoDatabase, readDatabase, seedDatabase } from './support/seed';
 
+/** Every tracker row of the file: name, value and manual reset, by id. */
+async function storedTrackers(
+  page: Page,
+): Promise<Array<{ name: string; value: number; lastReset: number | null }>> {
+  return withNodeDatabase(await readDatabase(page), (db) =>
+    db.prepare('SELECT name, value, lastReset FROM "Counter" ORDER BY id').all(),
+  ) as Promise<Array<{ name: string; value: number; lastReset: number | null }>>;
+}
+
 describe('the tracker settings screen', () => {
   let browser: LaunchedBrowser;
   let page: Page;
@@ -86,12 +95,17 @@ describe('the tracker settings screen', () => {
   });
 
   it('declining the duplicate question stores nothing', async () => {
+    await leaveApp(page);
+    const trackers = await storedTrackers(page);
+    await openApp(page);
     await openSettingsOf('Water');
     await page.getByRole('button', { name: /Duplicate tracker/ }).click();
     await answerConfirmation(page, 'No');
     await page.goBack();
     await waitForFavorites(page);
     expect(await cardNames(page)).not.toContain('Water copy');
+    await leaveApp(page);
+    expect(await storedTrackers(page)).toEqual(trackers);
   });
 
   it('resets to 0, then offers the undo with the reset time, which brings the value back', async () => {
@@ -109,7 +123,11 @@ describe('the tracker settings screen', () => {
     );
     await page.goBack();
     await waitForFavorites(page);
-    expect((await bottomTexts(card(page, 'Plank'))).value).toMatch(/^0\b/);
+    expect((await bottomTexts(card(page, 'Plank'))).value).toBe('0 min');
+    // Stored: a start reads the reset from the file.
+    await page.reload();
+    await waitForFavorites(page);
+    expect((await bottomTexts(card(page, 'Plank'))).value).toBe('0 min');
 
     await openSettingsOf('Plank');
     await undoRow.click();
@@ -118,6 +136,10 @@ describe('the tracker settings screen', () => {
     await page.goBack();
     await waitForFavorites(page);
     expect((await bottomTexts(card(page, 'Plank'))).value).toBe(before);
+    await leaveApp(page);
+    const plank = (await storedTrackers(page)).find((t) => t.name === 'Plank');
+    expect(plank).toMatchObject({ lastReset: null });
+    expect(`${plank?.value} min`).toBe(before);
   });
 
   it('leads to the edit screen from its "Edit tracker" action', async () => {

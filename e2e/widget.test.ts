@@ -1,4 +1,3 @@
-import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { Keys, locator } from '../src/app/service_registry';
@@ -20,7 +19,6 @@ import { buildDatabase, buildDemoDatabase, readDatabase, seedDatabase } from './
 
 const baseUrl = inject('baseUrl');
 const widgetUrl = new URL('widget.html', baseUrl).href;
-const shots = '/tmp/notify-shots';
 
 // The demo's only tracker in the widget.
 const IN_WIDGET = 'Water';
@@ -230,10 +228,16 @@ describe('the widget page beside the app', () => {
     expect(await widgetRows(widget)).toEqual([]);
   });
 
-  it('follows an import of another database', async () => {
+  it('follows an import of another database, and "+" counts on its trackers of two-digit ids', async () => {
     const theirs = await buildDatabase(async () => {
       const { db } = locator.get(Keys.DBService);
       await db.writeTxn(() => db.categories.put(Object.assign(new Category(), { name: 'Home' })));
+      // Ids are never handed out twice: the trackers below get 10, 11 and 12.
+      for (let i = 0; i < 9; i++) {
+        const gone = Object.assign(new Counter(), { name: `Gone ${i}` });
+        await gone.update();
+        await locator.get(Keys.CountersService).delete(gone);
+      }
       for (const [name, includeInWidget] of [
         ['Sleep', true],
         ['Tea', false],
@@ -261,6 +265,24 @@ describe('the widget page beside the app', () => {
         ['Sleep', '2'],
         ['Steps', '2'],
       ]);
+
+    await widget.getByRole('button', { name: 'Count Steps' }).click();
+    await expect
+      .poll(async () => (await widgetRows(widget)).map((r) => [r.name, r.value]))
+      .toEqual([
+        ['Sleep', '2'],
+        ['Steps', '3'],
+      ]);
+    await widget.close();
+    await leaveApp(app);
+    const stored = await withNodeDatabase(await readDatabase(app), (db) =>
+      db.prepare('SELECT "id", "name", "value" FROM "Counter" ORDER BY "id"').all(),
+    );
+    expect(stored).toEqual([
+      { id: 10, name: 'Sleep', value: 2 },
+      { id: 11, name: 'Tea', value: 2 },
+      { id: 12, name: 'Steps', value: 3 },
+    ]);
   });
 
   it('is a shortcut of the installed app, and opens offline', async () => {
@@ -280,20 +302,58 @@ describe('the widget page beside the app', () => {
     }
   });
 
-  it.each(['light', 'dark'] as const)('looks right filled and empty, %s', async (scheme) => {
-    await mkdir(shots, { recursive: true });
+  it.each([
+    ['light', true],
+    ['dark', false],
+  ] as const)('looks right filled and empty, %s', async (scheme, lightBackground) => {
     await widget.emulateMedia({ colorScheme: scheme });
     await widget.setViewportSize({ width: 360, height: 400 });
     await widget.reload();
     await widget.getByRole('button', { name: `Count ${IN_WIDGET}` }).waitFor();
-    await widget.screenshot({ path: `${shots}/widget-filled-${scheme}.png` });
+    const filled = await widget.evaluate(() => {
+      const box = (el: Element | null) => {
+        const r = el?.getBoundingClientRect();
+        return r ? { left: r.left, right: r.right, top: r.top, bottom: r.bottom } : null;
+      };
+      const [r, g, b] = (
+        getComputedStyle(document.querySelector('main')!).backgroundColor.match(/\d+/g) ?? []
+      ).map(Number);
+      return {
+        // Rec. 709 weights on the plain channels: enough to tell a light page from a dark one.
+        bright: (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255 > 0.5,
+        overflows: document.documentElement.scrollWidth > window.innerWidth,
+        row: box(document.querySelector('li')),
+        name: box(document.querySelector('li > div > div')),
+        value: box(document.querySelector('[data-widget-value]')),
+        plus: box(document.querySelector('li button')),
+      };
+    });
+    expect(filled).toMatchObject({ bright: lightBackground, overflows: false });
+    const { row, name, value, plus } = filled as Record<
+      'row' | 'name' | 'value' | 'plus',
+      { left: number; right: number; top: number; bottom: number }
+    >;
+    // One line inside the page's 12 px margin: name, then value, then a 44 px "+".
+    expect(row.left).toBe(12);
+    expect(row.right).toBe(360 - 12);
+    expect(name.right).toBeLessThanOrEqual(value.left);
+    expect(value.right).toBeLessThanOrEqual(plus.left);
+    expect([plus.right - plus.left, plus.bottom - plus.top]).toEqual([44, 44]);
+    expect(plus.right).toBeLessThanOrEqual(row.right);
+    for (const part of [name, value, plus]) {
+      expect(part.top).toBeGreaterThanOrEqual(row.top);
+      expect(part.bottom).toBeLessThanOrEqual(row.bottom);
+    }
+
     await widget.evaluate(() => {
       localStorage.setItem('counters', JSON.stringify({ data: [] }));
       window.dispatchEvent(new StorageEvent('storage', { key: 'counters' }));
     });
-    await widget.getByText('No trackers in the widget').waitFor();
-    await widget.waitForTimeout(500);
-    await widget.screenshot({ path: `${shots}/widget-empty-${scheme}.png` });
+    const empty = widget.getByRole('status');
+    await empty.getByText('No trackers in the widget').waitFor();
+    expect(await widget.getByRole('list', { name: 'Widget trackers' }).count()).toBe(0);
+    const message = await empty.boundingBox();
+    expect(message && message.x >= 12 && message.x + message.width <= 360 - 12).toBe(true);
   });
 });
 

@@ -22,7 +22,13 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, skipOnboarding, VIEWPORT } from '../e2e/support/browser';
 import { findChromium, INSTALL_HINT } from '../scripts/ensure_chromium.mjs';
 import { Child } from './child_process';
-import { DB_FILE, expectedValues, readState } from './file_check';
+import {
+  DB_FILE,
+  expectedValues,
+  outOfStepWithLogs,
+  poolFilesOnDisk,
+  readState,
+} from './file_check';
 import { type Finding, Ledger } from './ledger';
 import { follow, integrityFindings } from './node_kill';
 import type { Op } from './protocol';
@@ -481,6 +487,41 @@ export function checkAfterKill(
   }
 }
 
+/**
+ * The file as the kill left it on disk, read before the browser starts again: every start
+ * recomputes the trackers whose stored time of the last log is not their newest log's, which
+ * would hide a tap whose log and tracker row were written in two transactions.
+ */
+export async function checkBeforeStart(userDataDir: string, work: string): Promise<Finding[]> {
+  const path = `/${DB_FILE}`;
+  const files = poolFilesOnDisk(userDataDir, [path, `${path}-wal`]);
+  const main = files.get(path);
+  if (!main) {
+    return [{ kind: 'no database file in the pool on disk', detail: userDataDir, lost: true }];
+  }
+  const folder = await mkdtemp(join(work, 'before-start-'));
+  const file = join(folder, DB_FILE);
+  await writeFile(file, main);
+  const wal = files.get(`${path}-wal`);
+  if (wal) await writeFile(`${file}-wal`, wal);
+  let db: Database.Database;
+  try {
+    db = new Database(file, { fileMustExist: true });
+  } catch (e) {
+    return integrityFindings(null, e instanceof Error ? e.message : String(e));
+  }
+  try {
+    return outOfStepWithLogs(db, new Date(), false).map((t) => ({
+      kind: 'tracker out of step with its logs before the start',
+      detail: `tracker ${t.id}: stored value and last log ${JSON.stringify(t.stored)}, its logs make ${JSON.stringify(t.logs)}`,
+      lost: false,
+    }));
+  } finally {
+    db.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
 /** The browser suite against a served build. */
 export async function browserKillRuns(
   target: BrowserTarget,
@@ -507,7 +548,11 @@ export async function browserKillRuns(
       await session.page.waitForFunction(() => localStorage.getItem('lastLoad') !== null);
       await session.context.close();
       session = null;
-      let pending: { counts: Map<number, TapCount>; sessionStartUs: number } | null = null;
+      let pending: {
+        counts: Map<number, TapCount>;
+        sessionStartUs: number;
+        beforeStart: Finding[];
+      } | null = null;
       for (let run = 0; run <= CHAIN; run++) {
         session = await launch(userDataDir, options.zone);
         await openApp(session, target);
@@ -516,14 +561,17 @@ export async function browserKillRuns(
           await session.page.goto('about:blank');
           const file = join(work, `after-kill-${run}.sqlite`);
           await writeFile(file, await exportDb(session, target));
-          const findings = checkAfterKill(
-            file,
-            cards,
-            trackers,
-            ledger,
-            pending.counts,
-            pending.sessionStartUs,
-          );
+          const findings = [
+            ...pending.beforeStart,
+            ...checkAfterKill(
+              file,
+              cards,
+              trackers,
+              ledger,
+              pending.counts,
+              pending.sessionStartUs,
+            ),
+          ];
           findings.push(
             ...session.errors.map((e) => ({ kind: 'page error', detail: e, lost: false })),
           );
@@ -563,7 +611,11 @@ export async function browserKillRuns(
         await session.context.close().catch(() => {});
         provenTaps(session, trackers, record.epochs, record.counts, session.killedAt);
         session = null;
-        pending = { counts: record.counts, sessionStartUs };
+        pending = {
+          counts: record.counts,
+          sessionStartUs,
+          beforeStart: await checkBeforeStart(userDataDir, work),
+        };
       }
     } catch (e) {
       tally.record([

@@ -5,6 +5,7 @@
  * order, a log without a value adding nothing; the latest reset is the later of the manual
  * reset and the start of the current period (day, week from Monday or Sunday, month, year).
  */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -182,4 +183,58 @@ export async function lastLoadDay(dir: string): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+/** The pool's header before each file's bytes, the file's name first, zero-ended. */
+const POOL_HEADER_BYTES = 4096;
+
+/**
+ * The files of the origin's SQLite pool as they lie in a Chromium profile on disk, found by
+ * the names in their headers (`/quorvel_db.sqlite`, its `-wal`): read without starting the
+ * browser, so without the start that would repair what they hold.
+ */
+export function poolFilesOnDisk(userDataDir: string, names: string[]): Map<string, Buffer> {
+  const found = new Map<string, Buffer>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.isFile() && statSync(path).size >= POOL_HEADER_BYTES) {
+        const bytes = readFileSync(path);
+        const end = bytes.indexOf(0);
+        const name = bytes.subarray(0, Math.max(end, 0)).toString('utf8');
+        if (names.includes(name)) found.set(name, bytes.subarray(POOL_HEADER_BYTES));
+      }
+    }
+  };
+  walk(join(userDataDir, 'Default', 'File System'));
+  return found;
+}
+
+/** Trackers whose stored value or time of the last log is not what their logs say. */
+export function outOfStepWithLogs(
+  db: Database.Database,
+  now: Date,
+  startWeekOnSunday: boolean,
+): Array<{ id: number; stored: [number | null, number | null]; logs: [number, number | null] }> {
+  const expected = expectedValues(db, now, startWeekOnSunday);
+  const rows = db
+    .prepare(
+      `SELECT c."id", c."value", c."lastUpdate",
+         (SELECT MAX(l."createdAt") FROM "Log" l WHERE l."counterId" = c."id") AS "newest"
+       FROM "Counter" c ORDER BY c."id"`,
+    )
+    .all() as Array<{
+    id: number;
+    value: number | null;
+    lastUpdate: number | null;
+    newest: number | null;
+  }>;
+  return rows
+    .filter((r) => r.value !== expected.get(r.id) || r.lastUpdate !== r.newest)
+    .map((r) => ({
+      id: r.id,
+      stored: [r.value, r.lastUpdate],
+      logs: [expected.get(r.id) ?? 0, r.newest],
+    }));
 }

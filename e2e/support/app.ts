@@ -107,3 +107,17 @@ export async function withNodeDatabase<T>(
     await rm(folder, { recursive: true, force: true });
   }
 }
+
+/**
+ * Resolves once what the last input started has run its course: two frames, so that
+ * transitions have begun, then until no animation runs. A dialog still there after it was
+ * not closed by that input.
+ */
+export async function afterAnimations(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}

@@ -72,6 +72,7 @@ describe('salvageJsonObject', () => {
     ['a value that is not JSON', '{"a": 1, "b": tru, "c": 3}', { a: 1 }],
     ['a bad escape in a value', '{"a": 1, "b": "\\x", "c": 3}', { a: 1 }],
     ['a trailing comma', '{"a": 1,}', { a: 1 }],
+    ['an integer cut inside its digits (123456789)', '{"a": 1, "b": 1234', { a: 1 }],
     ['text after the object', '{"a": 1}\n{"b": 2}', { a: 1 }],
     ['a repeated key', '{"a": 1, "a": 2, "b": [', { a: 2 }],
     ['a key without quotes', '{a: 1}', {}],

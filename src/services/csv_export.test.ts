@@ -191,6 +191,10 @@ describe('tracker CSV file name', () => {
     ['Com1', '_com1.csv'],
     ['lpt9.txt', '_lpt9.txt.csv'],
     ['console', 'console.csv'],
+    ['Bacon', 'bacon.csv'],
+    ['my icon.png', 'my_icon.png.csv'],
+    ['com10', 'com10.csv'],
+    ['aux²', 'aux².csv'],
     ['', 'tracker.csv'],
   ])('%j → %j', (name, file) => {
     expect(csvFileName(name)).toBe(file);

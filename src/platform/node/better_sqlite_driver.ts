@@ -61,6 +61,42 @@ function guard<T>(fn: () => T): T {
   }
 }
 
+/** How long a statement waits for a lock another connection holds. */
+const lockWaitMs = 5_000;
+
+function isBusy(e: unknown): boolean {
+  return e instanceof Database.SqliteError && e.code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Runs `fn`, trying again every millisecond while another connection holds the lock it
+ * needs, for at most `lockWaitMs`. SQLite's own wait (its busy timeout) sleeps the thread,
+ * up to 100 ms between tries: about 50 tries in 5 s, which a process that writes again right
+ * after each commit can starve until the wait fails with "database is locked". Connections
+ * are opened with that wait off, and a lock is waited for here, without holding the thread.
+ * Inside a transaction nothing is tried again: the lock it holds is not what is missing.
+ */
+function whenUnlocked<T>(db: Database.Database, fn: () => T): T | Promise<T> {
+  try {
+    return fn();
+  } catch (e) {
+    if (!isBusy(e) || db.inTransaction) throw toSqlError(e);
+  }
+  return retryWhileLocked(db, fn);
+}
+
+async function retryWhileLocked<T>(db: Database.Database, fn: () => T): Promise<T> {
+  const deadline = performance.now() + lockWaitMs;
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    try {
+      return fn();
+    } catch (e) {
+      if (!isBusy(e) || db.inTransaction || performance.now() > deadline) throw toSqlError(e);
+    }
+  }
+}
+
 class BetterSqliteConnection implements SqlConnection {
   private readonly statements = new Map<string, Database.Statement>();
 
@@ -79,33 +115,40 @@ class BetterSqliteConnection implements SqlConnection {
   }
 
   async exec(sql: string): Promise<void> {
-    guard(() => this.db.exec(sql));
+    await whenUnlocked(this.db, () => this.db.exec(sql));
   }
 
   async run(sql: string, params: SqlParams = []): Promise<SqlRunResult> {
-    return guard(() => {
+    return whenUnlocked(this.db, () => {
       const r = this.prepare(sql).run(...params);
       return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
     });
   }
 
   async all(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
-    return guard(() => this.prepare(sql).all(...params) as SqlRow[]);
+    return whenUnlocked(this.db, () => this.prepare(sql).all(...params) as SqlRow[]);
   }
 
   async get(sql: string, params: SqlParams = []): Promise<SqlRow | undefined> {
-    return guard(() => this.prepare(sql).get(...params) as SqlRow | undefined);
+    return whenUnlocked(this.db, () => this.prepare(sql).get(...params) as SqlRow | undefined);
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
-    return guard(() => this.runAll(statements));
+    // A statement that has to wait for a lock ran nothing: those before it are not run again.
+    const rows: SqlRow[][] = [];
+    return whenUnlocked(this.db, () => {
+      for (let i = rows.length; i < statements.length; i++) rows.push(this.runOne(statements[i]));
+      return rows;
+    });
   }
 
   async transaction(
     statements: readonly SqlStatement[],
     guards: readonly number[],
   ): Promise<SqlOutcome> {
-    return guard(() => {
+    // One synchronous run from BEGIN to COMMIT, nothing of this process's in between; one
+    // that finds the file locked has kept nothing and runs again once it is free.
+    return whenUnlocked(this.db, () => {
       this.prepare('BEGIN IMMEDIATE').run();
       try {
         const rows = this.runAll(statements);
@@ -120,12 +163,14 @@ class BetterSqliteConnection implements SqlConnection {
   }
 
   private runAll(statements: readonly SqlStatement[]): SqlRow[][] {
-    return statements.map(({ sql, params = [] }) => {
-      const stmt = this.prepare(sql);
-      if (stmt.reader) return stmt.all(...params) as SqlRow[];
-      stmt.run(...params);
-      return [];
-    });
+    return statements.map((statement) => this.runOne(statement));
+  }
+
+  private runOne({ sql, params = [] }: SqlStatement): SqlRow[] {
+    const stmt = this.prepare(sql);
+    if (stmt.reader) return stmt.all(...params) as SqlRow[];
+    stmt.run(...params);
+    return [];
   }
 
   async close(): Promise<void> {
@@ -141,22 +186,24 @@ export class BetterSqliteDriver implements SqlDriver {
     // browser's file picker does, so both refuse the same files.
     const problem = options.readOnly ? await fileProblem(path).catch(() => null) : null;
     if (problem) throw new SqlError(problem, 'SQLITE_NOTADB', 26);
-    return guard(() => {
-      const db = new Database(path, {
-        readonly: options.readOnly ?? false,
-        fileMustExist: options.readOnly ?? false,
-      });
-      try {
-        for (const pragma of SAFE_CONNECTION_PRAGMAS) db.exec(pragma);
-        if (!options.readOnly) {
-          db.pragma('journal_mode = WAL');
-          db.pragma('synchronous = NORMAL');
-        }
-      } catch (e) {
-        db.close();
-        throw e;
+    const db = guard(
+      () =>
+        new Database(path, {
+          readonly: options.readOnly ?? false,
+          fileMustExist: options.readOnly ?? false,
+          timeout: 0,
+        }),
+    );
+    try {
+      for (const pragma of SAFE_CONNECTION_PRAGMAS) await whenUnlocked(db, () => db.exec(pragma));
+      if (!options.readOnly) {
+        await whenUnlocked(db, () => db.pragma('journal_mode = WAL'));
+        await whenUnlocked(db, () => db.pragma('synchronous = NORMAL'));
       }
-      return new BetterSqliteConnection(path, db);
-    });
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    return new BetterSqliteConnection(path, db);
   }
 }

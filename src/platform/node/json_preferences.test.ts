@@ -71,6 +71,8 @@ describe('JsonPreferencesStore', () => {
 
   it.each<[string, string | Buffer, Record<string, unknown>]>([
     ['a truncated object', '{"themeData": 2, "lastVersion": "1.4', { themeData: 2 }],
+    // Cut inside 123456789: the digits left must not pass for the number.
+    ['an integer cut inside its digits', '{"themeData": 2, "launches": 1234', { themeData: 2 }],
     [
       'stray bytes after a member',
       '{"ratingWasShown": true, \u0000\u0000',

@@ -2,7 +2,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Keys, locator } from '../../app/service_registry';
 import { Counter } from '../../datamodels/counter';
-import { startTestServices, stopTestServices } from './test_support';
+import { BetterSqliteDriver } from './better_sqlite_driver';
+import { startTestServices, stopTestServices, tempFolder } from './test_support';
 import { logIds, readTrackers, type StoredTracker, WriterProcess } from './writer_processes';
 
 process.env.TZ = 'UTC';
@@ -132,4 +133,26 @@ describe('a log deleted in one process while another holds it', () => {
     },
     30_000,
   );
+});
+
+describe('a connection waiting for another one’s write lock', () => {
+  it('waits without holding the thread, so the holder can finish and the waiter goes on', async () => {
+    const dir = await tempFolder();
+    const driver = new BetterSqliteDriver();
+    const path = join(dir, 'locks.sqlite');
+    const holder = await driver.open(path);
+    const waiter = await driver.open(path);
+    try {
+      await holder.exec('CREATE TABLE t (x)');
+      await holder.run('BEGIN IMMEDIATE');
+      await holder.run('INSERT INTO t VALUES (1)');
+      // The holder commits from a timer: a wait that held the thread would never let it run.
+      setTimeout(() => void holder.run('COMMIT'), 50);
+      await waiter.transaction([{ sql: 'INSERT INTO t VALUES (2)' }], []);
+      expect(await waiter.all('SELECT x FROM t ORDER BY x')).toEqual([{ x: 1 }, { x: 2 }]);
+    } finally {
+      await holder.close();
+      await waiter.close();
+    }
+  });
 });
