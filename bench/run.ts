@@ -10,6 +10,7 @@ import { journalBench } from './journal.bench';
 import { storeBench } from './store.bench';
 import { streakBench } from './streak.bench';
 import { tapPaintBench } from './tap_paint.bench';
+import { yearViewBench } from './year_view.bench';
 
 // Benchmarks run on demand (`npm run bench`), never as part of the tests.
 const benches: Array<[name: string, run: () => Promise<boolean>]> = [
@@ -25,6 +26,7 @@ const benches: Array<[name: string, run: () => Promise<boolean>]> = [
   ['detail-open', detailOpenBench],
   ['csv-export', csvExportBench],
   ['streak', streakBench],
+  ['year-view', yearViewBench],
 ];
 
 /** One bench's outcome; a bench that throws is reported and the others still run. */
