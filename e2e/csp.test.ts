@@ -28,6 +28,28 @@ const REQUIRED = [
   "connect-src 'self'",
 ];
 
+/**
+ * The directives Chromium, Firefox and WebKit all know. One an engine does not know it logs
+ * on every load, once for the tag and once for the header (WebKit: manifest-src).
+ */
+const KNOWN_TO_EVERY_ENGINE = new Set([
+  'default-src',
+  'script-src',
+  'style-src',
+  'img-src',
+  'font-src',
+  'connect-src',
+  'media-src',
+  'frame-src',
+  'child-src',
+  'worker-src',
+  'object-src',
+  'base-uri',
+  'form-action',
+  'frame-ancestors',
+  'report-uri',
+]);
+
 function directives(policy: string): Map<string, string> {
   return new Map(
     policy
@@ -62,6 +84,7 @@ describe('the Content-Security-Policy as delivered', () => {
     for (const directive of REQUIRED) {
       expect(found.get(directive.split(' ')[0])).toBe(directive);
     }
+    expect([...found.keys()].filter((d) => !KNOWN_TO_EVERY_ENGINE.has(d))).toEqual([]);
     // A meta tag cannot say these; the browser would only warn about them.
     expect(found.has('frame-ancestors')).toBe(false);
     expect(found.has('report-uri')).toBe(false);

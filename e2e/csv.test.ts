@@ -19,6 +19,7 @@ import {
 } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { confirm } from './support/confirm';
+import { capabilities } from './support/engine';
 import { answerDirectoryPicker } from './support/folder_picker';
 import { buildDatabase, readDatabase, seedDatabase } from './support/seed';
 import { presser } from './support/touch';
@@ -70,8 +71,11 @@ describe('tracker CSV rows in the browser', () => {
     page.on('pageerror', (e) => pageErrors.push(e.message));
     // The folder an export goes to, as a test chooses it.
     await answerDirectoryPicker(browser.context, { key: 'csvTestPicker', folder: 'csv-exports' });
-    const cdp = await browser.context.newCDPSession(page);
-    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: zone });
+    // Firefox takes the zone from TZ, which it inherits from this process.
+    if (capabilities.devToolsProtocol) {
+      const cdp = await browser.context.newCDPSession(page);
+      await cdp.send('Emulation.setTimezoneOverride', { timezoneId: zone });
+    }
   });
 
   beforeEach(async () => {
@@ -194,7 +198,8 @@ describe('tracker CSV rows in the browser', () => {
     await confirm(page);
   }
 
-  it('exports into a chosen folder, replacing a file of that name', async () => {
+  it('exports into a chosen folder, replacing a file of that name', async ({ skip }) => {
+    skip(!capabilities.directoryPicker, 'Firefox users save through a download');
     await page.evaluate(async () => {
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(
         'csv-exports',

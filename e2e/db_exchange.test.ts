@@ -12,6 +12,7 @@ import { Counter } from '../src/datamodels/counter';
 import { cardNames, leaveApp, openApp, waitForFavorites } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation, confirm } from './support/confirm';
+import { capabilities } from './support/engine';
 import { answerDirectoryPicker, type PickerMode } from './support/folder_picker';
 import { waitForScreen } from './support/form';
 import { buildDatabase, readDatabase, seedDatabase } from './support/seed';
@@ -142,7 +143,10 @@ async function usePicker(mode: PickerMode): Promise<void> {
 }
 
 describe('database export and import in the browser', () => {
-  it('exports into a folder chosen with the directory picker under dated names, keeping an earlier export', async () => {
+  it('exports into a folder chosen with the directory picker under dated names, keeping an earlier export', async ({
+    skip,
+  }) => {
+    skip(!capabilities.directoryPicker, 'Firefox users save through a download');
     await usePicker('folder');
     await openSettings();
     const exportAt = async (at: Date) => {
@@ -194,7 +198,10 @@ describe('database export and import in the browser', () => {
     expect(await rowsOf(bytes)).toEqual({ ...(await rowsOf(mine)), integrity: 'ok' });
   });
 
-  it('says what to do when the user refuses the right to write into the chosen folder', async () => {
+  it('says what to do when the user refuses the right to write into the chosen folder', async ({
+    skip,
+  }) => {
+    skip(!capabilities.directoryPicker, 'Firefox users save through a download');
     await usePicker('refused');
     await openSettings();
     await row('Export Database').click();

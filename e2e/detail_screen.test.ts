@@ -8,6 +8,7 @@ import { Log } from '../src/datamodels/log';
 import { card, half, leaveApp, openApp, withNodeDatabase } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { confirm } from './support/confirm';
+import { capabilities } from './support/engine';
 import { buildDatabase, readDatabase, seedDatabase } from './support/seed';
 import { type Presser, presser } from './support/touch';
 
@@ -286,14 +287,15 @@ describe('the tracker detail screen', () => {
     expect(logs).toHaveLength(5);
   });
 
-  it.each([
+  it.for([
     { gesture: 'tap', title: 'Tracker Journal' },
     { gesture: 'hold', title: 'Journal' },
     { gesture: 'Enter', title: 'Tracker Journal' },
     { gesture: 'ContextMenu', title: 'Journal' },
   ] as const)(
     'the list icon on $gesture opens the journal titled "$title"',
-    async ({ gesture, title }) => {
+    async ({ gesture, title }, { skip }) => {
+      skip(gesture === 'ContextMenu' && !capabilities.contextMenuKey, 'no ContextMenu key in BiDi');
       await openDetail('Push-ups');
       const list = page.getByRole('button', { name: 'Journal', exact: true });
       if (gesture === 'Enter' || gesture === 'ContextMenu') {
@@ -389,7 +391,10 @@ describe('the tracker detail screen', () => {
     await page.waitForURL(/#\/counter-settings-view$/);
   });
 
-  it('works from the keyboard: chevrons, day cells (Enter selects, the context-menu key logs) and the switch', async () => {
+  it('works from the keyboard: chevrons, day cells (Enter selects, the context-menu key logs) and the switch', async ({
+    skip,
+  }) => {
+    skip(!capabilities.contextMenuKey, 'no ContextMenu key in BiDi');
     await openDetail('Push-ups');
     await toggle().focus();
     await page.keyboard.press('Enter');

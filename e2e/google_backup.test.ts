@@ -18,6 +18,7 @@ import { card, leaveApp, waitForFavorites, withNodeDatabase } from './support/ap
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation } from './support/confirm';
 import { type DriveServer, startDriveServer } from './support/drive_server';
+import { FIREFOX_DIALOG_CRASH, isFirefox } from './support/engine';
 import { buildManyTrackersDatabase } from './support/many_trackers';
 import { buildDatabase } from './support/seed';
 import { presser } from './support/touch';
@@ -271,7 +272,8 @@ describe('restoring a backup', () => {
     await waitForFavorites(page);
   }
 
-  it('after confirming shows the backup’s trackers on the favourites screen', async () => {
+  it('after confirming shows the backup’s trackers on the favourites screen', async ({ skip }) => {
+    skip(isFirefox, FIREFOX_DIALOG_CRASH);
     await openImportDialog();
     await expect(backupRows().allInnerTexts()).resolves.toEqual([
       '2024-02-01-09:30:00.sqlite',
@@ -664,9 +666,10 @@ async function seriousViolations(): Promise<string[]> {
 }
 
 describe('accessibility', () => {
-  it.each(['light', 'dark'] as const)(
+  it.for(['light', 'dark'] as const)(
     'the backup screen and the import dialog in the %s theme',
-    async (colorScheme) => {
+    async (colorScheme, { skip }) => {
+      skip(isFirefox, FIREFOX_DIALOG_CRASH);
       await relaunchWithoutPolicy();
       drive.addFile('2024-02-01-09:30:00.sqlite', new Date(2024, 1, 1, 9, 30));
       drive.addFile('2024-01-01-10:00:00.sqlite', new Date(2024, 0, 1, 10));

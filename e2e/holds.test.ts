@@ -15,7 +15,7 @@ import {
 } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { buildDatabase, readDatabase, seedDatabase } from './support/seed';
-import { type PointerKind, presser } from './support/touch';
+import { type PointerKind, pressableKinds, presser } from './support/touch';
 
 // Five rows of two cards: more than the screen holds, so some card lies under every control
 // that a hold opens, wherever that control sits.
@@ -201,7 +201,7 @@ describe('a hold ends its gesture', () => {
   const cases = [
     ...[550, 1000, 2500].map((ms) => ({ kind: 'touch' as PointerKind, ms })),
     { kind: 'mouse' as PointerKind, ms: 1000 },
-    { kind: 'pen' as PointerKind, ms: 1000 },
+    ...pressableKinds(['pen']).map((kind) => ({ kind, ms: 1000 })),
   ].flatMap(({ kind, ms }) =>
     Object.keys(TARGETS).map((control): [PointerKind, number, string] => [kind, ms, control]),
   );
@@ -247,7 +247,7 @@ describe('a hold ends its gesture', () => {
     expect(stored).toEqual({ logs: 0, trackers: TRACKERS.length });
   });
 
-  it.each<PointerKind>(['touch', 'mouse', 'pen'])(
+  it.each<PointerKind>(pressableKinds(['touch', 'mouse', 'pen']))(
     'takes the %s press right after a hold as a tap again',
     async (kind) => {
       const at = await pointUnder('+', TARGETS['+']);
@@ -283,7 +283,7 @@ describe('a hold ends its gesture', () => {
     },
   );
 
-  it.each<PointerKind>(['touch', 'mouse', 'pen'])(
+  it.each<PointerKind>(pressableKinds(['touch', 'mouse', 'pen']))(
     'does nothing for a %s press that travels before the hold is up',
     async (kind) => {
       const before = await values();
@@ -330,7 +330,7 @@ describe('a hold ends its gesture', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
 
-  it.each<PointerKind>(['touch', 'mouse', 'pen'])(
+  it.each<PointerKind>(pressableKinds(['touch', 'mouse', 'pen']))(
     'marks a held colour of the palette editor and leaves it marked on the %s lift',
     async (kind) => {
       await page.getByRole('button', { name: 'Add a tracker' }).click();

@@ -10,7 +10,6 @@ import {
   openApp,
   withNodeDatabase,
 } from './support/app';
-import { settled } from './support/axe';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { buildDemoDatabase, readDatabase, seedDatabase } from './support/seed';
 
@@ -273,8 +272,8 @@ describe('the reminder field and its dialog', () => {
       // With the message shown: every part of the dialog at once.
       await dialog().getByRole('button', { name: 'Save', exact: true }).click();
       await daysOfMonth().getByRole('alert').waitFor();
-      // The message fades in: judged half-way, its colour was still blended with the page's.
-      await settled(page);
+      // axe judges the colours as drawn: once the message has faded in.
+      await afterAnimations(page);
       await page.addScriptTag({ path: axePath });
       const findings = await page.evaluate(async () => {
         type Result = { violations: { id: string; impact?: string | null; nodes: unknown[] }[] };

@@ -132,7 +132,8 @@ describe('a window whose request is not answered', () => {
   it('says the other window has not let go, and starts once it does', async () => {
     // A holder that does not hear requests, as a window of an older version would be.
     const holder = browser.page;
-    await holder.goto(`${baseUrl}manifest.webmanifest`);
+    // (An image of the origin: Firefox downloads the manifest rather than showing it.)
+    await holder.goto(`${baseUrl}icons/icon-192.png`);
     await holder.evaluate(
       (name) =>
         new Promise<void>((held) => {

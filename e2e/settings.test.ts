@@ -7,6 +7,7 @@ import { Category } from '../src/datamodels/category';
 import { Log } from '../src/datamodels/log';
 import { card, half, leaveApp, openApp } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
+import { FIREFOX_DIALOG_CRASH, isFirefox } from './support/engine';
 import { choose, field, seriousViolations, waitForScreen } from './support/form';
 import { buildDatabase, seedDatabase } from './support/seed';
 
@@ -108,7 +109,10 @@ describe('the settings screen', () => {
     await page.waitForURL(/#\/google-backup-view$/);
   });
 
-  it('"Dark" stores 2 and turns the whole app dark at once; "Dark" again only closes', async () => {
+  it('"Dark" stores 2 and turns the whole app dark at once; "Dark" again only closes', async ({
+    skip,
+  }) => {
+    skip(isFirefox, FIREFOX_DIALOG_CRASH);
     await openSettings();
     await row('Theme').click();
     const select = dialog('Select theme');
@@ -324,9 +328,10 @@ describe('the settings screen', () => {
     await dialog('Tracker').waitFor({ state: 'detached' });
   });
 
-  it.each(['light', 'dark'] as const)(
+  it.for(['light', 'dark'] as const)(
     'has no serious accessibility finding on the screen and its dialogs (%s)',
-    async (theme) => {
+    async (theme, { skip }) => {
+      skip(isFirefox, FIREFOX_DIALOG_CRASH);
       await page.evaluate(
         (t) => localStorage.setItem('themeData', t),
         `\u0001i${theme === 'dark' ? 2 : 1}`,

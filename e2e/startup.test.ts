@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { bottomTexts, card, half, hold, waitForFavorites } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
+import { capabilities } from './support/engine';
 import { buildDemoDatabase, seedDatabase } from './support/seed';
 
 const baseUrl = inject('baseUrl');
@@ -84,37 +85,44 @@ describe('start-up', () => {
     expect(await page.title()).toBe('Quorvel');
   });
 
-  it('shows the failure of a database open, and starts once the file is free again', async () => {
-    const { context, page } = await open();
-    await seedDatabase(page, await buildDemoDatabase());
-    await page.goto(baseUrl);
-    await half(card(page, 'Plank'), 'bottom').click();
-    await expect.poll(async () => (await bottomTexts(card(page, 'Plank'))).value).toBe('12.5 min');
-    // Leaving the app ends its database worker; another program then takes the files.
-    await page.goto(`${baseUrl}manifest.webmanifest`);
-    expect(await holdAllFiles(page)).toBeGreaterThan(0);
+  // The files' holder is a worker from a blob, which the policy refuses in Firefox.
+  it.runIf(capabilities.pagePolicyBypass)(
+    'shows the failure of a database open, and starts once the file is free again',
+    async () => {
+      const { context, page } = await open();
+      await seedDatabase(page, await buildDemoDatabase());
+      await page.goto(baseUrl);
+      await half(card(page, 'Plank'), 'bottom').click();
+      await expect
+        .poll(async () => (await bottomTexts(card(page, 'Plank'))).value)
+        .toBe('12.5 min');
+      // Leaving the app ends its database worker; another program then takes the files.
+      // (An image of the origin: Firefox downloads the manifest rather than showing it.)
+      await page.goto(`${baseUrl}icons/icon-192.png`);
+      expect(await holdAllFiles(page)).toBeGreaterThan(0);
 
-    const app = await context.newPage();
-    app.on('pageerror', (e) => pageErrors.push(e.message));
-    await app.goto(baseUrl);
-    const alert = app.getByRole('alert');
-    await alert.waitFor();
-    expect(await app.getByRole('heading').innerText()).toBe('Quorvel could not start');
-    expect(await app.getByText('Opening the database failed:').count()).toBe(1);
-    // The failure's own text, as the file system reported it.
-    expect(await alert.innerText()).toMatch(/access handle/i);
-    expect(await startupMarks(app)).toEqual(STEPS.slice(0, STEPS.indexOf('database') + 1));
+      const app = await context.newPage();
+      app.on('pageerror', (e) => pageErrors.push(e.message));
+      await app.goto(baseUrl);
+      const alert = app.getByRole('alert');
+      await alert.waitFor();
+      expect(await app.getByRole('heading').innerText()).toBe('Quorvel could not start');
+      expect(await app.getByText('Opening the database failed:').count()).toBe(1);
+      // The failure's own text, as the file system reported it.
+      expect(await alert.innerText()).toMatch(/access handle/i);
+      expect(await startupMarks(app)).toEqual(STEPS.slice(0, STEPS.indexOf('database') + 1));
 
-    await page.evaluate(() => (globalThis as unknown as { holder: Worker }).holder.terminate());
-    await app.getByRole('button', { name: 'Try again' }).click();
-    // The log of the first visit is still there: the failed start changed nothing.
-    await waitForFavorites(app);
-    expect((await bottomTexts(card(app, 'Plank'))).value).toBe('12.5 min');
-    expect(await startupMarks(app)).toEqual([...STEPS, 'root-view']);
-    // The second attempt's registry has the dialogs of the cards as well.
-    await hold(app, half(card(app, 'Plank'), 'bottom'));
-    await app.getByRole('dialog', { name: 'Add custom value' }).waitFor();
-  });
+      await page.evaluate(() => (globalThis as unknown as { holder: Worker }).holder.terminate());
+      await app.getByRole('button', { name: 'Try again' }).click();
+      // The log of the first visit is still there: the failed start changed nothing.
+      await waitForFavorites(app);
+      expect((await bottomTexts(card(app, 'Plank'))).value).toBe('12.5 min');
+      expect(await startupMarks(app)).toEqual([...STEPS, 'root-view']);
+      // The second attempt's registry has the dialogs of the cards as well.
+      await hold(app, half(card(app, 'Plank'), 'bottom'));
+      await app.getByRole('dialog', { name: 'Add custom value' }).waitFor();
+    },
+  );
 
   it('starts offline after the first visit, from the service worker', async () => {
     const { context, page } = await open();
@@ -132,7 +140,7 @@ describe('start-up', () => {
 
     await context.setOffline(true);
     const response = await page.reload();
-    expect(response?.fromServiceWorker()).toBe(true);
+    if (capabilities.responseSource) expect(response?.fromServiceWorker()).toBe(true);
     await waitForFavorites(page);
     await half(card(page, 'Plank'), 'bottom').click();
     await expect.poll(async () => (await bottomTexts(card(page, 'Plank'))).value).toBe('12.5 min');

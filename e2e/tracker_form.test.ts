@@ -13,6 +13,7 @@ import {
 } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { confirm } from './support/confirm';
+import { FIREFOX_DIALOG_CRASH, isFirefox } from './support/engine';
 import {
   choose,
   field,
@@ -318,7 +319,10 @@ describe('the tracker form', () => {
     },
   );
 
-  it('the text colour offers no colour and exactly the two text colours; the pick is saved', async () => {
+  it('the text colour offers no colour and exactly the two text colours; the pick is saved', async ({
+    skip,
+  }) => {
+    skip(isFirefox, FIREFOX_DIALOG_CRASH);
     await openEditForm(page, 'Plank');
     await colorField(page, 'Select text color').click();
     const dialog = page.getByRole('dialog', { name: 'Pick color' });

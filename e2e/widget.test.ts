@@ -14,6 +14,7 @@ import {
 } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation } from './support/confirm';
+import { capabilities } from './support/engine';
 import { field, formButton, openEditForm, save, seriousViolations } from './support/form';
 import { buildDatabase, buildDemoDatabase, readDatabase, seedDatabase } from './support/seed';
 
@@ -295,7 +296,7 @@ describe('the widget page beside the app', () => {
     await browser.context.setOffline(true);
     try {
       const offline = await widget.reload();
-      expect(offline?.fromServiceWorker()).toBe(true);
+      if (capabilities.responseSource) expect(offline?.fromServiceWorker()).toBe(true);
       await widget.getByRole('button', { name: `Count ${IN_WIDGET}` }).waitFor();
     } finally {
       await browser.context.setOffline(false);

@@ -94,7 +94,8 @@ export function pagePolicy({ styleHashes = [], endpoints = [] } = {}) {
     ['connect-src', ...connect].join(' '),
     // The SQLite worker and the service worker.
     "worker-src 'self'",
-    "manifest-src 'self'",
+    // No manifest-src: WebKit does not know it and logs so twice a load (tag and header);
+    // default-src gives the manifest the same 'self' in the engines that do.
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

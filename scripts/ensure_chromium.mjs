@@ -1,6 +1,7 @@
-// Makes sure the browser tests have a Chromium to drive before they start: the one in
-// CHROMIUM_PATH, else `chromium` on PATH. When there is none and this runs as root on a
-// system with apt-get, it installs Debian's chromium; otherwise it stops with what to do.
+// Makes sure the browser tests have their browsers before they start: Chromium (the one in
+// CHROMIUM_PATH, else `chromium` on PATH) and Firefox ESR (FIREFOX_PATH, else `firefox-esr`
+// on PATH). When one is missing and this runs as root on a system with apt-get, it installs
+// Debian's package; otherwise it stops with one line saying what to do.
 
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
@@ -27,25 +28,45 @@ export function onPath(name, path = process.env.PATH ?? '') {
 }
 
 /**
- * The Chromium to drive: `CHROMIUM_PATH` when set (an error when it is not executable, so
- * that a wrong setting is never passed over), else `chromium` on PATH, else undefined.
+ * The browsers the tests drive: the setting that names an executable, the command looked
+ * for on PATH and Debian's package that provides it.
+ */
+export const BROWSERS = {
+  chromium: { variable: 'CHROMIUM_PATH', command: 'chromium', debianPackage: 'chromium' },
+  firefox: { variable: 'FIREFOX_PATH', command: 'firefox-esr', debianPackage: 'firefox-esr' },
+};
+
+/**
+ * The browser to drive: its variable when set (an error when that is not executable, so
+ * that a wrong setting is never passed over), else its command on PATH, else undefined.
+ * @param {keyof typeof BROWSERS} name
  * @param {NodeJS.ProcessEnv} [env]
  * @returns {string | undefined}
  */
-export function findChromium(env = process.env) {
-  const configured = env.CHROMIUM_PATH;
+export function findBrowser(name, env = process.env) {
+  const { variable, command } = BROWSERS[name];
+  const configured = env[variable];
   if (configured) {
     if (!isExecutable(configured)) {
-      throw new Error(`CHROMIUM_PATH is ${configured}, which is not an executable file`);
+      throw new Error(`${variable} is ${configured}, which is not an executable file`);
     }
     return configured;
   }
-  return onPath('chromium', env.PATH ?? '');
+  return onPath(command, env.PATH ?? '');
 }
 
-/** What to do when there is no Chromium and it cannot be installed from here. */
-export const INSTALL_HINT =
-  'No chromium on PATH: install it (as root: apt-get install -y chromium) or set CHROMIUM_PATH to its executable';
+/** What to do when the browser is missing and cannot be installed from here. */
+export function installHint(name) {
+  const { variable, command, debianPackage } = BROWSERS[name];
+  return `No ${command} on PATH: install it (as root: apt-get install -y ${debianPackage}) or set ${variable} to its executable`;
+}
+
+/** @param {NodeJS.ProcessEnv} [env] */
+export function findChromium(env = process.env) {
+  return findBrowser('chromium', env);
+}
+
+export const INSTALL_HINT = installHint('chromium');
 
 function apt(...args) {
   const result = spawnSync('apt-get', args, {
@@ -56,29 +77,36 @@ function apt(...args) {
 }
 
 /**
- * Returns the Chromium executable, installing Debian's package when it is missing and
- * that is possible; throws with INSTALL_HINT otherwise.
+ * Returns the browser's executable, installing Debian's package when it is missing and
+ * that is possible; throws with its install hint otherwise.
+ * @param {keyof typeof BROWSERS} name
  */
-export function ensureChromium() {
-  const found = findChromium();
+export function ensureBrowser(name) {
+  const found = findBrowser(name);
   if (found) return found;
+  const { command, debianPackage } = BROWSERS[name];
+  const hint = installHint(name);
   const root = process.getuid?.() === 0;
-  if (!root || !onPath('apt-get')) throw new Error(INSTALL_HINT);
-  console.log("No chromium on PATH: installing Debian's chromium for the browser tests");
+  if (!root || !onPath('apt-get')) throw new Error(hint);
+  console.log(`No ${command} on PATH: installing Debian's ${debianPackage} for the browser tests`);
   // A fresh machine may have no package lists yet; a stale one may name removed versions.
-  if (!apt('install', '-y', 'chromium')) {
-    if (!apt('update') || !apt('install', '-y', 'chromium')) {
-      throw new Error(`apt-get could not install chromium. ${INSTALL_HINT}`);
+  if (!apt('install', '-y', debianPackage)) {
+    if (!apt('update') || !apt('install', '-y', debianPackage)) {
+      throw new Error(`apt-get could not install ${debianPackage}. ${hint}`);
     }
   }
-  const installed = findChromium();
-  if (!installed) throw new Error(`chromium was installed but is not on PATH. ${INSTALL_HINT}`);
+  const installed = findBrowser(name);
+  if (!installed) throw new Error(`${debianPackage} was installed but is not on PATH. ${hint}`);
   return installed;
+}
+
+export function ensureChromium() {
+  return ensureBrowser('chromium');
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
-    ensureChromium();
+    for (const name of Object.keys(BROWSERS)) ensureBrowser(name);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

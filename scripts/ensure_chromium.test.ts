@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { findChromium, INSTALL_HINT } from './ensure_chromium.mjs';
+import { BROWSERS, findBrowser, installHint } from './ensure_chromium.mjs';
 
 const script = fileURLToPath(new URL('./ensure_chromium.mjs', import.meta.url));
 
@@ -14,31 +14,36 @@ async function executable(path: string, body = '#!/bin/sh\n'): Promise<string> {
   return path;
 }
 
-describe('findChromium', () => {
-  let dir: string;
+describe.each(Object.entries(BROWSERS) as [keyof typeof BROWSERS, (typeof BROWSERS)['chromium']][])(
+  'findBrowser(%s)',
+  (name, { variable, command }) => {
+    let dir: string;
 
-  beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'quorvel-chromium-'));
-  });
+    beforeEach(async () => {
+      dir = await mkdtemp(join(tmpdir(), 'quorvel-browser-'));
+    });
 
-  afterEach(async () => {
-    await rm(dir, { recursive: true, force: true });
-  });
+    afterEach(async () => {
+      await rm(dir, { recursive: true, force: true });
+    });
 
-  it('takes CHROMIUM_PATH before PATH, then chromium on PATH, else nothing', async () => {
-    const onPath = await executable(join(dir, 'chromium'));
-    const configured = await executable(join(dir, 'my-chromium'));
-    await writeFile(join(dir, 'plain'), 'not executable');
-    const empty = join(dir, 'nothing-here');
+    it(`takes ${variable} before PATH, then ${command} on PATH, else nothing`, async () => {
+      const onPath = await executable(join(dir, command));
+      const configured = await executable(join(dir, `my-${command}`));
+      await writeFile(join(dir, 'plain'), 'not executable');
+      const empty = join(dir, 'nothing-here');
 
-    expect(findChromium({ PATH: `${empty}:${dir}`, CHROMIUM_PATH: configured })).toBe(configured);
-    expect(findChromium({ PATH: `${empty}:${dir}` })).toBe(onPath);
-    expect(findChromium({ PATH: empty })).toBeUndefined();
-    expect(() => findChromium({ PATH: dir, CHROMIUM_PATH: join(dir, 'plain') })).toThrow(
-      /CHROMIUM_PATH .* not an executable/,
-    );
-  });
-});
+      expect(findBrowser(name, { PATH: `${empty}:${dir}`, [variable]: configured })).toBe(
+        configured,
+      );
+      expect(findBrowser(name, { PATH: `${empty}:${dir}` })).toBe(onPath);
+      expect(findBrowser(name, { PATH: empty })).toBeUndefined();
+      expect(() => findBrowser(name, { PATH: dir, [variable]: join(dir, 'plain') })).toThrow(
+        new RegExp(`${variable} .* not an executable`),
+      );
+    });
+  },
+);
 
 describe('ensure_chromium.mjs', () => {
   let dir: string;
@@ -53,23 +58,32 @@ describe('ensure_chromium.mjs', () => {
 
   /** Runs the script with only `dir` on PATH, so neither the real browser nor apt-get. */
   const run = () => {
-    const { CHROMIUM_PATH: _, ...env } = process.env;
+    const { CHROMIUM_PATH: _c, FIREFOX_PATH: _f, ...env } = process.env;
     return spawnSync(process.execPath, [script], { env: { ...env, PATH: dir }, encoding: 'utf8' });
   };
 
-  it('succeeds at once when chromium is there', async () => {
+  it('succeeds at once when both browsers are there', async () => {
     await executable(join(dir, 'chromium'));
+    await executable(join(dir, 'firefox-esr'));
     expect(run().status).toBe(0);
   });
 
-  it('stops with one line saying what to do when there is no chromium nor apt-get', () => {
-    const result = run();
-    expect(result.status).toBe(1);
-    expect(result.stderr.trim()).toBe(INSTALL_HINT);
-  });
+  it.each([
+    { missing: 'chromium', present: [] },
+    { missing: 'firefox', present: ['chromium'] },
+  ] as const)(
+    'stops with one line saying what to do when $missing is missing and there is no apt-get',
+    async ({ missing, present }) => {
+      for (const command of present) await executable(join(dir, command));
+      const result = run();
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim()).toBe(installHint(missing));
+    },
+  );
 
   // apt-get here stands in for the real one, which would change the machine the tests run
-  // on: it logs its arguments and "installs" chromium into the folder on PATH when told to.
+  // on: it logs its arguments and "installs" the package it is told to into the folder on
+  // PATH (Debian's firefox-esr package brings the command of that name).
   it.runIf(process.getuid?.() === 0).each([
     { behaviour: 'installs at once', failFirst: false, failAlways: false },
     { behaviour: 'needs fresh package lists', failFirst: true, failAlways: false },
@@ -82,7 +96,7 @@ describe('ensure_chromium.mjs', () => {
 echo "$DEBIAN_FRONTEND $*" >> ${log}
 if [ "$1" = install ]; then
   if ${failAlways} || { ${failFirst} && [ ! -e ${dir}/updated ]; }; then exit 100; fi
-  printf '#!/bin/sh\\n' > ${dir}/chromium && /bin/chmod +x ${dir}/chromium
+  printf '#!/bin/sh\\n' > ${dir}/$3 && /bin/chmod +x ${dir}/$3
 fi
 if [ "$1" = update ]; then : > ${dir}/updated; fi
 `,
@@ -91,18 +105,21 @@ if [ "$1" = update ]; then : > ${dir}/updated; fi
     const calls = (await readFile(log, 'utf8')).trim().split('\n');
     if (failAlways) {
       expect(result.status).toBe(1);
-      expect(result.stderr).toContain(INSTALL_HINT);
+      expect(result.stderr).toContain(installHint('chromium'));
     } else {
       expect(result.status).toBe(0);
     }
+    const installs = [
+      'noninteractive install -y chromium',
+      'noninteractive update',
+      'noninteractive install -y chromium',
+    ];
     expect(calls).toEqual(
-      failFirst
-        ? [
-            'noninteractive install -y chromium',
-            'noninteractive update',
-            'noninteractive install -y chromium',
-          ]
-        : ['noninteractive install -y chromium'],
+      failAlways
+        ? installs
+        : failFirst
+          ? [...installs, 'noninteractive install -y firefox-esr']
+          : ['noninteractive install -y chromium', 'noninteractive install -y firefox-esr'],
     );
   });
 });

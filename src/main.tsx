@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CrashGuard, initCrashReport } from './app/crash_report';
+import { StartupError } from './app/startup';
 import { StateContainer } from './common/state_container';
 import {
   markStartup,
@@ -8,12 +9,14 @@ import {
   setupWebServices,
   type WebSession,
 } from './platform/web/setup';
+import { isStorageUnsupported, StorageUnsupportedError } from './platform/web/storage_support';
 import { installAppTheme } from './ui/app_theme';
 import { snackbarService } from './ui/common/components/snackbar/snackbar_service';
 import { MyApp } from './ui/my_app';
 import { OtherWindowOverlay, OtherWindowView } from './ui/other_window_view';
 import { registerScreenHooks, setupDialogUi } from './ui/register_screen_hooks';
 import { StartupErrorView } from './ui/startup_error_view';
+import { UnsupportedBrowserView } from './ui/unsupported_browser_view';
 
 declare global {
   interface ImportMetaEnv {
@@ -64,7 +67,17 @@ async function main(): Promise<void> {
     } catch {
       // The error screen still reads without the theme's colours.
     }
-    root.render(<StartupErrorView key={attempt} error={error} onRetry={main} />);
+    const cause = error instanceof StartupError ? error.cause : error;
+    root.render(
+      isStorageUnsupported(cause) ? (
+        <UnsupportedBrowserView
+          reason={(cause as Error).message}
+          privateWindow={cause instanceof StorageUnsupportedError && cause.privateWindow}
+        />
+      ) : (
+        <StartupErrorView key={attempt} error={error} onRetry={main} />
+      ),
+    );
     return;
   }
   root.render(

@@ -8,6 +8,8 @@ import { seedDemoDb } from '../../src/platform/node/demo_data';
 import { setupNodeServices } from '../../src/platform/node/setup';
 import { DBService } from '../../src/services/db_service';
 import { defaultInstanceName, Store } from '../../src/store/store';
+import { capabilities } from './engine';
+import { gotoPastServiceWorker } from './firefox_bidi';
 import type { SeedPage } from './seed_page/types';
 
 /**
@@ -18,10 +20,14 @@ import type { SeedPage } from './seed_page/types';
 async function onSeedPage<T>(page: Page, work: (seed: SeedPage) => Promise<T>): Promise<T> {
   const seedPage = await page.context().newPage();
   try {
-    const cdp = await page.context().newCDPSession(seedPage);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
-    await seedPage.goto(inject('seedUrl'));
+    if (capabilities.devToolsProtocol) {
+      const cdp = await page.context().newCDPSession(seedPage);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+      await seedPage.goto(inject('seedUrl'));
+    } else {
+      await gotoPastServiceWorker(seedPage, inject('seedUrl'));
+    }
     await seedPage.waitForFunction(() => document.title === 'ready');
     const handle = await seedPage.evaluateHandle(() => window.seedPage);
     return await work({

@@ -1,7 +1,17 @@
 import type { CDPSession, Page } from 'playwright-core';
+import { engine } from './engine';
+import { pageChannel } from './firefox_bidi';
 
 /** What presses the screen: a finger, a pen or the mouse's left button. */
 export type PointerKind = 'touch' | 'pen' | 'mouse';
+
+/**
+ * The kinds among `kinds` that the engine of this run can press with: Firefox's WebDriver
+ * BiDi has no pen ("Unimplemented pointerMove for pointerType pen" in ESR 153).
+ */
+export function pressableKinds(kinds: readonly PointerKind[]): PointerKind[] {
+  return kinds.filter((kind) => kind !== 'pen' || engine === 'chromium');
+}
 
 /** One pointer on the page: presses at a point, travels and lifts where it is. */
 export interface Presser {
@@ -17,12 +27,15 @@ export interface Presser {
 }
 
 /**
- * A pointer of `kind` on `page`. Touches and pen strokes go through the DevTools protocol,
- * as a phone's screen and a tablet's digitiser deliver them (with touch emulation on, so
- * the page sees a touch screen); the mouse is Playwright's.
+ * A pointer of `kind` on `page`. Touches and pen strokes go through the DevTools protocol in
+ * Chromium, as a phone's screen and a tablet's digitiser deliver them (with touch emulation
+ * on, so the page sees a touch screen), and through WebDriver BiDi's input actions in
+ * Firefox (which sends them as real touch and pen input, but cannot make the page believe
+ * it has a touch screen); the mouse is Playwright's.
  */
 export async function presser(page: Page, kind: PointerKind): Promise<Presser> {
   if (kind === 'mouse') return mousePresser(page);
+  if (engine === 'firefox') return bidiPresser(page, kind);
   const cdp = await page.context().newCDPSession(page);
   if (kind === 'touch') {
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
@@ -118,6 +131,51 @@ function penPresser(cdp: CDPSession): Presser {
     },
     async dispose() {
       await cdp.detach();
+    },
+  };
+  return presser;
+}
+
+/** Touch or pen through BiDi: one input source, which keeps its state between commands. */
+async function bidiPresser(page: Page, kind: 'touch' | 'pen'): Promise<Presser> {
+  const channel = await pageChannel(page);
+  const source = `${kind}-${Math.random().toString(36).slice(2)}`;
+  let at = { x: 0, y: 0 };
+  const perform = (actions: Record<string, unknown>[]) =>
+    channel.send('input.performActions', {
+      context: channel.context,
+      actions: [{ type: 'pointer', id: source, parameters: { pointerType: kind }, actions }],
+    });
+  // BiDi takes whole CSS pixels.
+  const moveTo = (x: number, y: number) => ({
+    type: 'pointerMove',
+    x: Math.round(x),
+    y: Math.round(y),
+    duration: 0,
+  });
+  const presser: Presser = {
+    kind,
+    async down(x, y) {
+      at = { x, y };
+      await perform([moveTo(x, y), { type: 'pointerDown', button: 0 }]);
+    },
+    async move(x, y, steps = 1) {
+      const moves: Record<string, unknown>[] = [];
+      await travel(at, x, y, steps, async (px, py) => {
+        moves.push(moveTo(px, py));
+      });
+      await perform(moves);
+      at = { x, y };
+    },
+    async up() {
+      await perform([{ type: 'pointerUp', button: 0 }]);
+    },
+    async tap(x, y) {
+      await presser.down(x, y);
+      await presser.up();
+    },
+    async dispose() {
+      await channel.send('input.releaseActions', { context: channel.context });
     },
   };
   return presser;

@@ -15,6 +15,8 @@ export function isAbandonedWait(e: unknown): boolean {
  */
 export class DatabaseLock {
   private releaseHeld: (() => void) | null = null;
+  /** Told when the lock was taken away while held, not released here. */
+  onLost: (() => void) | null = null;
   private waiting: { granted: Promise<void>; abort: AbortController } | null = null;
 
   constructor(
@@ -40,15 +42,19 @@ export class DatabaseLock {
     // Someone else holds it, or this lock's own wait is queued: either way it is taken.
     if (this.waiting) return false;
     return new Promise<boolean>((answer, refused) => {
-      this.locks!.request(this.name, { ifAvailable: true }, (lock) => {
+      let held: (() => void) | undefined;
+      const request = this.locks!.request(this.name, { ifAvailable: true }, (lock) => {
         if (!lock) {
           answer(false);
           return undefined;
         }
-        const held = this.hold();
+        const hold = this.hold();
+        held = hold.release;
         answer(true);
-        return held;
-      }).catch(refused);
+        return hold.ended;
+      });
+      request.catch(refused);
+      this.watch(request, () => held);
     });
   }
 
@@ -91,15 +97,19 @@ export class DatabaseLock {
     if (this.waiting) return this.waiting.granted;
     const abort = new AbortController();
     const granted = new Promise<void>((resolve, refused) => {
-      this.locks!.request(this.name, { signal: abort.signal }, () => {
+      let held: (() => void) | undefined;
+      const request = this.locks!.request(this.name, { signal: abort.signal }, () => {
         this.waiting = null;
-        const held = this.hold();
+        const hold = this.hold();
+        held = hold.release;
         resolve();
-        return held;
-      }).catch((e: unknown) => {
+        return hold.ended;
+      });
+      request.catch((e: unknown) => {
         if (this.waiting?.abort === abort) this.waiting = null;
         refused(e);
       });
+      this.watch(request, () => held);
     });
     this.waiting = { granted, abort };
     return granted;
@@ -120,10 +130,28 @@ export class DatabaseLock {
     release?.();
   }
 
-  /** Held until `release` settles the returned promise. */
-  private hold(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      this.releaseHeld = resolve;
+  /** Held until `release` settles `ended`. */
+  private hold(): { ended: Promise<void>; release: () => void } {
+    let release = () => {};
+    const ended = new Promise<void>((resolve) => {
+      release = resolve;
     });
+    this.releaseHeld = release;
+    return { ended, release };
+  }
+
+  /**
+   * A request settles once its hold has ended. Ended while still held here, the browser
+   * took the lock away (WebKit and Firefox do so to a page they park in the back/forward
+   * cache; `steal` does it too): this side no longer holds it, and says so.
+   */
+  private watch(request: Promise<unknown>, heldBy: () => (() => void) | undefined): void {
+    const ended = () => {
+      const held = heldBy();
+      if (held === undefined || this.releaseHeld !== held) return;
+      this.releaseHeld = null;
+      this.onLost?.();
+    };
+    request.then(ended, ended);
   }
 }

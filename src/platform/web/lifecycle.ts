@@ -40,6 +40,14 @@ export class WebLifecycle {
   private state = AppLifecycleState.resumed;
   private queue: Promise<void> = Promise.resolve();
   private readonly listener = () => this.follow();
+  /**
+   * The back/forward cache: a page put there lets go as a hidden one does (WebKit and
+   * Firefox would take its lock away meanwhile), and one brought back takes the file again.
+   */
+  private readonly onPageHide = () => this.follow(true);
+  private readonly onPageShow = (event: PageTransitionEvent) => {
+    if (event.persisted) this.follow();
+  };
   private stopHearing: (() => void) | null = null;
   private readonly place: HandoverState;
   /** While the file is lent briefly: the timer that says so if the lend lasts. */
@@ -67,16 +75,25 @@ export class WebLifecycle {
    * hands the file back now.
    */
   start(): void {
-    this.options.document.addEventListener('visibilitychange', this.listener);
+    const { document, lock } = this.options;
+    document.addEventListener('visibilitychange', this.listener);
+    document.defaultView?.addEventListener('pagehide', this.onPageHide);
+    document.defaultView?.addEventListener('pageshow', this.onPageShow);
+    // Taken away while held: as if another window had asked for the file.
+    lock.onLost = () => this.letGo({ lost: true });
     this.stopHearing =
       this.options.handover?.onMessage((message) => {
-        if (message.type === 'release-request') this.letGo(message.brief === true);
+        if (message.type === 'release-request') this.letGo({ brief: message.brief === true });
       }) ?? null;
     this.follow();
   }
 
   stop(): void {
-    this.options.document.removeEventListener('visibilitychange', this.listener);
+    const { document, lock } = this.options;
+    document.removeEventListener('visibilitychange', this.listener);
+    document.defaultView?.removeEventListener('pagehide', this.onPageHide);
+    document.defaultView?.removeEventListener('pageshow', this.onPageShow);
+    lock.onLost = null;
     this.stopHearing?.();
     this.stopHearing = null;
   }
@@ -86,8 +103,8 @@ export class WebLifecycle {
     return this.queue;
   }
 
-  private follow(): void {
-    const hidden = this.options.document.visibilityState === 'hidden';
+  private follow(leaving = false): void {
+    const hidden = leaving || this.options.document.visibilityState === 'hidden';
     // A hidden page stops waiting for the file: granted, it would hold it unseen.
     if (hidden) this.options.lock.abandonWait();
     this.enqueue(() => (hidden ? this.release() : this.resume()));
@@ -103,10 +120,10 @@ export class WebLifecycle {
    * briefly, it says so only if the lend lasts; writes asked for meanwhile wait for the file
    * to come back.
    */
-  private letGo(brief = false): void {
+  private letGo({ brief = false, lost = false }: { brief?: boolean; lost?: boolean }): void {
     // Not held: the request is for another window. One that is still taking the file hears
     // the next request, which the asking window repeats.
-    if (!this.options.lock.isHeld) return;
+    if (!lost && !this.options.lock.isHeld) return;
     this.enqueue(async () => {
       if (this.state !== AppLifecycleState.resumed) return;
       if (brief) {
@@ -116,7 +133,8 @@ export class WebLifecycle {
         this.place.set('movedAway');
       }
       await this.release();
-      // Queued behind the window that asked: this one continues once that one closes.
+      // Queued behind the window that asked (or took it): this one continues once that one
+      // closes.
       if (this.options.document.visibilityState !== 'hidden') this.enqueue(() => this.resume());
     });
   }

@@ -5,7 +5,7 @@ import type { DatabaseHandoverPort } from '../database_handover';
 import type { PlatformAdapters, SnackbarPort } from '../ports';
 import { BroadcastDatabaseChanges } from './broadcast_database_changes';
 import { BroadcastWidgetBridge } from './broadcast_widget_bridge';
-import { DatabaseLock } from './database_lock';
+import { DatabaseLock, isAbandonedWait } from './database_lock';
 import { HandoverChannel } from './handover_protocol';
 import { HandoverState } from './handover_state';
 import { BrowserHistory } from './history_adapter';
@@ -15,6 +15,7 @@ import { LazyPageNotifications } from './lazy_notifications';
 import { closeOpenDatabases, WebLifecycle } from './lifecycle';
 import { LocalStoragePreferencesStore } from './local_storage_preferences';
 import { NavigatorStoragePersistence } from './navigator_storage_persistence';
+import { checkPageStorage } from './storage_support';
 import { LocalStorageTapQueue } from './widget_tap_queue';
 import {
   type SqliteWorkerClient,
@@ -70,11 +71,35 @@ async function takeDatabaseLock(
   onElsewhere: WebStartupOptions['onDatabaseElsewhere'],
 ): Promise<void> {
   if (await lock.tryAcquire()) return;
-  const granted = lock.acquire();
   const waiting = new HandoverState(channel, () => {}, 'elsewhere');
   onElsewhere?.(waiting);
-  await granted;
+  for (;;) {
+    try {
+      await lock.acquire();
+      break;
+    } catch (e) {
+      // The browser dropped the wait (WebKit and Firefox do for a page they put in the
+      // back/forward cache): it queues again once the page is back.
+      if (!isAbandonedWait(e)) throw e;
+      await shownAgain();
+    }
+  }
   waiting.set('here');
+}
+
+/** Resolves once the page is shown (at once when it is), after a breath against a spin. */
+function shownAgain(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (document.visibilityState === 'hidden') return;
+      document.removeEventListener('visibilitychange', check);
+      window.removeEventListener('pageshow', check);
+      setTimeout(resolve, 100);
+    };
+    document.addEventListener('visibilitychange', check);
+    window.addEventListener('pageshow', check);
+    check();
+  });
 }
 
 /**
@@ -84,6 +109,8 @@ async function takeDatabaseLock(
  */
 export async function setupWebServices(options: WebStartupOptions): Promise<WebSession> {
   clearStartupMarks();
+  // Before anything is taken: a browser without the storage is told so, not made to wait.
+  await checkPageStorage();
   const lock = new DatabaseLock();
   const handover = new HandoverChannel();
   try {

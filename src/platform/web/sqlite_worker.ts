@@ -19,6 +19,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../sql';
+import { type ProbeDirectory, syncAccessProblem } from './storage_support';
 import type {
   WorkerError,
   WorkerRequest,
@@ -102,7 +103,14 @@ async function getPool(): Promise<SAHPoolUtil> {
   if (paused) throw new Error('The database file pool is paused');
   if (pool) return pool;
   const sqlite3 = await sqlite();
-  const installed = await whileHandlesLinger(() => install(sqlite3));
+  const installed = await whileHandlesLinger(() => install(sqlite3)).catch(async (e: unknown) => {
+    // Told apart from a passing failure: a browser without the storage can never start.
+    throw (
+      (await syncAccessProblem(
+        () => navigator.storage.getDirectory() as unknown as Promise<ProbeDirectory>,
+      )) ?? e
+    );
+  });
   await installed.reserveMinimumCapacity(POOL_CAPACITY);
   pool = installed;
   return pool;
