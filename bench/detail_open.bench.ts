@@ -26,6 +26,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { Keys, locator } from '../src/app/service_registry';
 import { DateTime } from '../src/common/date_time';
 import { Category } from '../src/datamodels/category';
+import type { Counter } from '../src/datamodels/counter';
 import { setupNodeServices } from '../src/platform/node/setup';
 import { DBService } from '../src/services/db_service';
 import { defaultInstanceName, Store } from '../src/store/store';
@@ -37,7 +38,7 @@ const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 const runs = 15;
 const warmup = 3;
 const target = 1.3;
-const trackerName = 'Detail';
+export const trackerName = 'Detail';
 const threeYearsUs = 3 * 365 * 24 * 3600 * 1_000_000;
 
 function median(values: number[]): number {
@@ -53,10 +54,15 @@ async function closeServices(): Promise<void> {
 }
 
 /**
- * One favourite tracker with `logs` logs of 1 evenly spread over the three years (ours) or
- * the minutes (floor) before now, so today's chart has logs either way.
+ * One favourite tracker with `logs` logs of 1 evenly spread over the `spanUs` microseconds
+ * (three years unless given; ours) or the minutes (floor) before now, so today's chart has
+ * logs either way. `fields` are the tracker's own (a goal, a reset period).
  */
-async function buildDetailDatabase(logs: number): Promise<Buffer> {
+export async function buildDetailDatabase(
+  logs: number,
+  spanUs = threeYearsUs,
+  fields: Partial<Pick<Counter, 'goal' | 'resetDuration'>> = {},
+): Promise<Buffer> {
   const folder = await mkdtemp(join(tmpdir(), 'quorvel-detail-bench-'));
   try {
     await setupNodeServices({ documentsDirectory: folder, snackbar: { show() {} } });
@@ -64,7 +70,7 @@ async function buildDetailDatabase(logs: number): Promise<Buffer> {
     const registry = locator.get(Keys.CountersService);
     const category = Object.assign(new Category(), { name: 'Bench', order: 0 });
     await db.writeTxn(() => db.categories.put(category));
-    const counter = Object.assign(category.createCounter(), { name: trackerName });
+    const counter = Object.assign(category.createCounter(), { name: trackerName, ...fields });
     counter.categoryOrder = registry.getNextCategoryOrder(category);
     await counter.update();
     await closeServices();
@@ -72,7 +78,7 @@ async function buildDetailDatabase(logs: number): Promise<Buffer> {
     const file = join(folder, DBService.dbFileName);
     const sqlite = new Database(file);
     const end = DateTime.now().microsecondsSinceEpoch - 60_000_000;
-    const step = logs > 1000 ? Math.floor(threeYearsUs / logs) : 60_000_000;
+    const step = logs > 1000 ? Math.floor(spanUs / logs) : 60_000_000;
     const insert = sqlite.prepare(
       'INSERT INTO "Log" ("counterId", "createdAt", "note", "value", "valueString") VALUES (?, ?, ?, ?, ?)',
     );
@@ -90,7 +96,7 @@ async function buildDetailDatabase(logs: number): Promise<Buffer> {
   }
 }
 
-async function buildApp(): Promise<{ dir: string; remove: () => Promise<void> }> {
+export async function buildApp(): Promise<{ dir: string; remove: () => Promise<void> }> {
   const given = process.env.DETAIL_BENCH_DIST_DIR;
   if (given) return { dir: given, remove: async () => {} };
   const dir = await mkdtemp(join(tmpdir(), 'quorvel-detail-dist-'));

@@ -8,7 +8,9 @@ import { detailOpenBench } from './detail_open.bench';
 import { exportBench } from './export.bench';
 import { journalBench } from './journal.bench';
 import { storeBench } from './store.bench';
+import { streakBench } from './streak.bench';
 import { tapPaintBench } from './tap_paint.bench';
+import { yearViewBench } from './year_view.bench';
 
 // Benchmarks run on demand (`npm run bench`), never as part of the tests.
 const benches: Array<[name: string, run: () => Promise<boolean>]> = [
@@ -23,6 +25,8 @@ const benches: Array<[name: string, run: () => Promise<boolean>]> = [
   ['category-chart', categoryChartBench],
   ['detail-open', detailOpenBench],
   ['csv-export', csvExportBench],
+  ['streak', streakBench],
+  ['year-view', yearViewBench],
 ];
 
 /** One bench's outcome; a bench that throws is reported and the others still run. */

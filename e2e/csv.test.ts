@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import Papa from 'papaparse';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../src/common/date_time';
@@ -232,6 +233,33 @@ describe('tracker CSV rows in the browser', () => {
     expect(await readFile((await file.path()) as string, 'utf8')).toBe(exported);
     await snackbar('Tracker Exported!');
   });
+
+  it("exports every tracker's logs as one file from the settings screen", async () => {
+    await page.evaluate(() => localStorage.setItem('csvTestPicker', 'download'));
+    await page.reload();
+    await waitForFavorites(page);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    const download = page.waitForEvent('download');
+    await tap(page.getByRole('main').getByRole('button', { name: /Export all trackers as csv/ }));
+    await page.getByText('Do you want to export every tracker to one csv file?').waitFor();
+    await confirm(page);
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('all_trackers.csv');
+    const rows = parseCsv(await readFile((await file.path()) as string, 'utf8'));
+    expect(rows[0]).toEqual(['Tracker', 'DateTime', 'Value', 'Note']);
+    // The source's rows are its own export's, after its name, in the same formats.
+    const own = parseCsv(exported).slice(1);
+    expect(own.length).toBeGreaterThan(0);
+    expect(rows.filter((r) => r[0] === 'Source')).toEqual(own.map((r) => ['Source', ...r]));
+    await snackbar('Trackers Exported!');
+  });
+
+  function parseCsv(text: string): string[][] {
+    const result = Papa.parse<string[]>(text, { delimiter: ',', newline: '\r\n' });
+    expect(result.errors).toEqual([]);
+    return result.data;
+  }
 
   /** axe-core's serious and critical findings on the page as it is now. */
   async function seriousViolations(): Promise<string[]> {

@@ -96,6 +96,7 @@ describe('the settings screen', () => {
       'Theme',
       'Customization',
       'Export Database',
+      'Export all trackers as csv',
       'Import existing Database',
       'Google Drive Backup',
       'General',

@@ -4,6 +4,7 @@ import { DateTime, sameMoment } from '../common/date_time';
 import { getLastUpdateInfo } from '../common/date_utils';
 import { DurationEnum } from '../common/enum/duration_enum';
 import { stringify } from '../common/extensions/double';
+import { type GoalProgress, goalProgress } from '../common/goal_progress';
 import { formatUnit } from '../common/string_utils';
 import { updateWidgetCounters } from '../home_screen_widget/widget_config';
 import type { SqlRow } from '../platform/sql';
@@ -373,6 +374,24 @@ export class Counter {
     if (this.goal !== null) text += `/${stringify(this.goal)}`;
     if (this.unit !== null) text += this.formatForValue(this.goal ?? value);
     return text;
+  }
+
+  /**
+   * Progress toward the goal at `value` with its spoken text ("5 of 8 cups", then "goal
+   * reached" once done); none without a goal (so a feed written as JSON leaves it out).
+   */
+  goalProgressOf(
+    value: number,
+    format: (x: number) => string = stringify,
+  ): (GoalProgress & { text: string }) | undefined {
+    const goal = this.goal;
+    if (goal === null) return undefined;
+    const progress = goalProgress(value, goal, this.increment);
+    const done = progress.done ? ', goal reached' : '';
+    return {
+      ...progress,
+      text: `${format(value)} of ${format(goal)}${this.formatForValue(goal)}${done}`,
+    };
   }
 
   /** The unit suffix for `x`, preceded by the number when `withValue`. */

@@ -48,34 +48,65 @@ function entries(bridge: MemoryWidgetBridge): Array<Record<string, unknown>> {
 
 describe('updateWidgetCounters payload', () => {
   it.each([
-    { value: 3, goal: 8, resetDuration: DurationEnum.day, text: '3/8', period: 'This day' },
-    { value: 2.5, goal: null, resetDuration: DurationEnum.never, text: '2.5', period: '' },
+    {
+      value: 3,
+      goal: 8,
+      resetDuration: DurationEnum.day,
+      text: '3/8',
+      period: 'This day',
+      progress: { fraction: 0.375, done: false, text: '3 of 8' },
+    },
+    {
+      value: 2.5,
+      goal: null,
+      resetDuration: DurationEnum.never,
+      text: '2.5',
+      period: '',
+      progress: undefined,
+    },
     {
       value: 12.5,
       goal: 20,
       resetDuration: DurationEnum.week,
       text: '12.5/20',
       period: 'This week',
+      progress: { fraction: 0.625, done: false, text: '12.5 of 20' },
     },
-    { value: -4, goal: 0, resetDuration: DurationEnum.month, text: '-4/0', period: 'This month' },
+    {
+      value: -4,
+      goal: 0,
+      resetDuration: DurationEnum.month,
+      text: '-4/0',
+      period: 'This month',
+      progress: { fraction: 0, done: false, text: '-4 of 0' },
+    },
     {
       value: 0.1234567,
       goal: 1.5,
       resetDuration: DurationEnum.year,
       text: '0.123457/1.5',
       period: 'This year',
+      progress: { fraction: 0.1234567 / 1.5, done: false, text: '0.123457 of 1.5' },
+    },
+    {
+      value: 9,
+      goal: 8,
+      resetDuration: DurationEnum.day,
+      text: '9/8',
+      period: 'This day',
+      progress: { fraction: 1, done: true, text: '9 of 8, goal reached' },
     },
   ])(
     'value $value goal $goal → "$text" and "$period"',
-    async ({ value, goal, resetDuration, text, period }) => {
+    async ({ value, goal, resetDuration, text, period, progress }) => {
       const { bridge, addCounters } = await start();
       await addCounters([{ value, goal, resetDuration }]);
 
       await updateWidgetCounters();
 
-      expect(entries(bridge)).toEqual([
-        expect.objectContaining({ value: text, resetPeriod: period }),
-      ]);
+      const [entry] = entries(bridge);
+      expect(entry).toMatchObject({ value: text, resetPeriod: period });
+      expect(entry.goal).toEqual(progress);
     },
   );
 
@@ -88,7 +119,7 @@ describe('updateWidgetCounters payload', () => {
     await updateWidgetCounters();
 
     expect(bridge.saved.get('counters')).toBe(
-      `{"data":[{"id":${c.id},"name":"Push \\"ups\\"","value":"3/8","color":4278485087,"resetPeriod":"This day"}]}`,
+      `{"data":[{"id":${c.id},"name":"Push \\"ups\\"","value":"3/8","color":4278485087,"resetPeriod":"This day","goal":{"fraction":0.375,"done":false,"text":"3 of 8"}}]}`,
     );
     expect(bridge.redraws).toEqual(['HomeWidgetReceiver']);
   });

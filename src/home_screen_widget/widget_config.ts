@@ -15,6 +15,15 @@ export interface WidgetCounterEntry {
   value: string;
   color: number;
   resetPeriod: string;
+  /** Only for a tracker with a goal; unchecked by `parseWidgetPayload`. */
+  goal?: WidgetGoal;
+}
+
+/** Progress toward the goal (0 to 1), done, and its spoken text. */
+export interface WidgetGoal {
+  fraction: number;
+  done: boolean;
+  text: string;
 }
 
 function widgetEntry(counter: Counter): WidgetCounterEntry {
@@ -31,30 +40,8 @@ function widgetEntry(counter: Counter): WidgetCounterEntry {
       counter.resetDuration === DurationEnum.never
         ? ''
         : `This ${durationName(counter.resetDuration)}`,
+    goal: counter.goalProgressOf(counter.value, asFixedNoTrailingZero),
   };
-}
-
-/**
- * The entries of a feed text, as the widget reads it: none for no text or a damaged one,
- * and entries lacking a member are left out.
- */
-export function parseWidgetPayload(text: string | null): WidgetCounterEntry[] {
-  if (text === null) return [];
-  let data: unknown;
-  try {
-    data = (JSON.parse(text) as { data?: unknown } | null)?.data;
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (e): e is WidgetCounterEntry =>
-      typeof e?.id === 'number' &&
-      typeof e.name === 'string' &&
-      typeof e.value === 'string' &&
-      typeof e.color === 'number' &&
-      typeof e.resetPeriod === 'string',
-  );
 }
 
 /** The feed text for the trackers marked for the widget, in registry order. */

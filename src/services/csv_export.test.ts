@@ -4,7 +4,7 @@ import { DateTime } from '../common/date_time';
 import { Counter } from '../datamodels/counter';
 import { Log } from '../datamodels/log';
 import { startTestServices } from '../platform/node/test_support';
-import { csvFileName, trackerCsvChunks } from './csv_export';
+import { allTrackersCsvChunks, csvFileName, trackerCsvChunks } from './csv_export';
 
 const originalTz = process.env.TZ;
 beforeEach(() => {
@@ -132,6 +132,43 @@ describe('tracker CSV text', () => {
       .slice(1)
       .map((r) => Number(r[1]));
     expect(values).toEqual(Array.from({ length: total }, (_, i) => i));
+  });
+});
+
+describe('CSV text of every tracker', () => {
+  it("gives each tracker's rows as its own file has them, after its name", async () => {
+    await startTestServices();
+    const names = ['Water', 'Push "ups", daily', 'No logs'];
+    const counters: Counter[] = [];
+    for (const name of names) counters.push(await newCounter(name));
+    const unnamed = Object.assign(new Counter(), { name: null });
+    await unnamed.update();
+    await writeLogs(counters[0], [
+      [DateTime.local(2024, 5, 2), 2, 'made first'],
+      [DateTime.local(2024, 5, 1), 0.1 + 0.2, 'a, b'],
+    ]);
+    await writeLogs(counters[1], [[DateTime.local(2024, 5, 3, 7, 8, 9, 10, 11), null, '']]);
+    await writeLogs(unnamed, [[DateTime.local(2024, 5, 4), -1, 'x']]);
+    // Written between the others: the file still keeps each tracker's rows together.
+    await writeLogs(counters[0], [[DateTime.local(2024, 5, 5), 1e-7, 'later']]);
+
+    let text = '';
+    for await (const chunk of allTrackersCsvChunks(counters[0].dbService.db)) text += chunk;
+    const rows = parse(text);
+    expect(rows[0]).toEqual(['Tracker', 'DateTime', 'Value', 'Note']);
+    const expected = [['Tracker', 'DateTime', 'Value', 'Note']];
+    for (const [counter, name] of [...counters.map((c) => [c, c.name]), [unnamed, '']] as const) {
+      const own = parse((await csvText(counter as Counter)).text).slice(1);
+      expected.push(...own.map((r) => [name as string, ...r]));
+    }
+    expect(rows).toEqual(expected);
+    expect(rows.slice(1).map((r) => r[0])).toEqual([
+      'Water',
+      'Water',
+      'Water',
+      'Push "ups", daily',
+      '',
+    ]);
   });
 });
 

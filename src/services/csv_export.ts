@@ -2,6 +2,7 @@ import { DateTime } from '../common/date_time';
 import type { Counter } from '../datamodels/counter';
 import type { SqlRow, SqlValue } from '../platform/sql';
 import { storeCall } from '../store/store_error';
+import type { QuorvelDb } from './db_service';
 
 /** The first row of a tracker's CSV file. */
 export const csvHeader = ['DateTime', 'Value', 'Note'] as const;
@@ -109,7 +110,36 @@ export function csvField(text: string): string {
  */
 export async function* trackerCsvChunks(counter: Counter): AsyncIterable<string> {
   yield csvHeader.join(',');
-  const db = counter.dbService.db;
+  yield* logRowChunks(counter.dbService.db, counter.id, '');
+}
+
+/** The first row of the file of every tracker: the tracker's name, then a log's columns. */
+export const allTrackersCsvHeader = ['Tracker', ...csvHeader] as const;
+
+/** The file every tracker is exported to at once. */
+export const allTrackersCsvFileName = 'all_trackers.csv';
+
+/**
+ * The CSV text of every tracker's logs in one file: a tracker's rows are its own file's,
+ * after its name (quoted as a note is), tracker by tracker in the order they were made.
+ */
+export async function* allTrackersCsvChunks(db: QuorvelDb): AsyncIterable<string> {
+  yield allTrackersCsvHeader.join(',');
+  const counters = await storeCall(() =>
+    db.connection.all(`SELECT "id", "name" FROM ${db.counters.tableName} ORDER BY "id"`),
+  );
+  for (const c of counters) {
+    const name = c.name === null ? '' : String(c.name);
+    yield* logRowChunks(db, c.id, `${csvField(name)},`);
+  }
+}
+
+/** A tracker's rows, each after CR LF and `prefix`, a page of logs at a time. */
+async function* logRowChunks(
+  db: QuorvelDb,
+  counterId: SqlValue,
+  prefix: string,
+): AsyncIterable<string> {
   const table = db.logs.tableName;
   // No lower bound on the first page: ids from outside may be zero or negative.
   let afterId: SqlValue | null = null;
@@ -121,7 +151,7 @@ export async function* trackerCsvChunks(counter: Counter): AsyncIterable<string>
       db.connection.all(
         `SELECT "id", "createdAt", "value", "note" FROM ${table}
          WHERE +"counterId" = ?${afterId === null ? '' : ' AND "id" > ?'} ORDER BY "id" LIMIT ?`,
-        [counter.id, ...from, pageSize],
+        [counterId, ...from, pageSize],
       ),
     );
     if (rows.length === 0) return;
@@ -129,7 +159,7 @@ export async function* trackerCsvChunks(counter: Counter): AsyncIterable<string>
     for (const row of rows) {
       const value = row.value === null ? null : Number(row.value);
       const note = row.note === null ? '' : String(row.note);
-      text += `${csvRowSeparator}${rowTime(row.createdAt)},${csvValue(value)},${csvField(note)}`;
+      text += `${csvRowSeparator}${prefix}${rowTime(row.createdAt)},${csvValue(value)},${csvField(note)}`;
     }
     yield text;
     afterId = rows[rows.length - 1].id;

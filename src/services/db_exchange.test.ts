@@ -456,6 +456,40 @@ describe('exportTableToCsv', () => {
   });
 });
 
+describe('exportAllTrackersToCsv', () => {
+  it("asks, then writes every tracker's logs into one file of the chosen folder", async () => {
+    const f = await fixture(['Water', 'Steps, daily']);
+    const folder = await tempFolder();
+    f.chooseFolder(folder);
+    await (await f.dbService.exchange()).exportAllTrackersToCsv();
+
+    const path = join(folder, 'all_trackers.csv');
+    expect(f.asked).toEqual(['Do you want to export every tracker to one csv file?']);
+    expect(f.snackbar.messages).toEqual([`Trackers Exported!\n Path: ${path}`]);
+    expect(readFileSync(path, 'utf8')).toBe(
+      [
+        'Tracker,DateTime,Value,Note',
+        'Water,2024-03-07 09:00:00.000,1.0,',
+        '"Steps, daily",2024-03-07 09:01:00.000,2.0,',
+      ].join('\r\n'),
+    );
+  });
+
+  it('writes nothing when the user declines, and says why a file could not be written', async () => {
+    const f = await fixture(['Water']);
+    const folder = await tempFolder();
+    f.chooseFolder(folder);
+    f.answers.push(false);
+    await (await f.dbService.exchange()).exportAllTrackersToCsv();
+    expect(existsSync(join(folder, 'all_trackers.csv'))).toBe(false);
+    mkdirSync(join(folder, 'all_trackers.csv'));
+    await (await f.dbService.exchange()).exportAllTrackersToCsv();
+    expect(f.snackbar.messages).toEqual([
+      expect.stringMatching(/^Unable to export the trackers! .+/),
+    ]);
+  });
+});
+
 describe('a picked file from outside', () => {
   /** An export from elsewhere with `edit` run on a copy, written as `name`. */
   async function edited(edit: (db: Database.Database) => void, name = 'picked.sqlite') {

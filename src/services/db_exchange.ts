@@ -239,6 +239,22 @@ export class DbExchange {
       this.snackbar.show(`Unable to export tracker! ${errorText(e)}`);
     }
   }
+
+  /** Writes every tracker's logs as one CSV file into a folder the user picks. */
+  async exportAllTrackersToCsv(): Promise<void> {
+    if (await userDidNotConfirm('Do you want to export every tracker to one csv file?')) return;
+    const dir = await this.selectDirectory();
+    if (dir === null) return;
+    try {
+      const { allTrackersCsvChunks, allTrackersCsvFileName } = await import('./csv_export');
+      const path = joinPath(dir, allTrackersCsvFileName);
+      await this.fileSystem.writeStream(path, utf8(allTrackersCsvChunks(this.svc.db)));
+      this.snackbar.show(`Trackers Exported!\n Path: ${path}`);
+    } catch (e) {
+      reportCaught(e);
+      this.snackbar.show(`Unable to export the trackers! ${errorText(e)}`);
+    }
+  }
 }
 
 async function* utf8(texts: AsyncIterable<string>): AsyncIterable<Uint8Array> {

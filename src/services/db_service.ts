@@ -192,8 +192,9 @@ export class DBService {
     return (await this.exchange()).exportTableToCsv(counter);
   }
 
-  // The file exchange loads with its first use, outside the first screen's bundle.
-  private exchange(): Promise<DbExchange> {
+  // The file exchange loads with its first use, outside the first screen's bundle. Screens
+  // reach what only they use through it (the export of every tracker).
+  exchange(): Promise<DbExchange> {
     this.exchangeLoaded ??= import('./db_exchange').then(
       (m) =>
         new m.DbExchange(

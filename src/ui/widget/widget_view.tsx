@@ -1,11 +1,11 @@
 import { type CSSProperties, useCallback, useState, useSyncExternalStore } from 'react';
 import { colorToCss, contrastRatio } from '../../common/colors';
-import {
-  parseWidgetPayload,
-  type WidgetCounterEntry,
-} from '../../home_screen_widget/widget_config';
+import type { WidgetCounterEntry } from '../../home_screen_widget/widget_config';
+import { parseWidgetPayload, widgetGoal } from '../../home_screen_widget/widget_payload';
 import type { WidgetFeedSource } from '../../platform/widget_bridge';
+import { GoalBar } from '../common/components/goal_bar';
 import { PlusIcon } from '../common/components/icons';
+import { visuallyHidden } from '../common/components/visually_hidden';
 import { cssVar, themeVars } from '../common/theme/tokens';
 
 export const widgetTitle = 'Quorvel';
@@ -44,6 +44,7 @@ function WidgetRow({
   onIncrement: (id: number) => void;
 }) {
   const color = colorToCss(entry.color);
+  const goal = widgetGoal(entry);
   return (
     <li
       aria-label={entry.name}
@@ -73,6 +74,12 @@ function WidgetRow({
         </div>
         {entry.resetPeriod !== '' && (
           <div style={{ fontSize: 12, opacity: 0.75 }}>{entry.resetPeriod}</div>
+        )}
+        {goal && (
+          <div style={{ marginTop: 4, color }}>
+            <span style={visuallyHidden}>{goal.text}</span>
+            <GoalBar fraction={goal.fraction} done={goal.done} />
+          </div>
         )}
       </div>
       <div data-widget-value style={{ fontSize: 20, fontWeight: 500, whiteSpace: 'nowrap' }}>

@@ -81,6 +81,8 @@ export interface ChartCanvasProps {
   height: number;
   /** Spoken description of the chart. */
   label: string;
+  /** A dashed horizontal line at a value (a goal), in a CSS colour. */
+  goalLine?: { value: number; color: string };
 }
 
 // Chart.js's own default palette, for lines that bring no colour of their own.
@@ -128,6 +130,33 @@ const verticalLine: Plugin<'bar' | 'line'> = {
     ctx.strokeStyle = options.color;
     ctx.stroke();
     ctx.restore();
+  },
+};
+
+const goalLinePlugin: Plugin<'bar' | 'line'> = {
+  id: 'quorvelGoalLine',
+  afterDatasetsDraw(chart) {
+    const options = (
+      chart.options.plugins as { quorvelGoalLine?: ChartCanvasProps['goalLine'] | null }
+    ).quorvelGoalLine;
+    if (!options) {
+      delete chart.canvas.dataset.goalLineY;
+      return;
+    }
+    const y = Math.round(chart.scales.y.getPixelForValue(options.value)) + 0.5;
+    const { left, right } = chart.chartArea;
+    const ctx = chart.ctx;
+    ctx.save();
+    ctx.beginPath();
+    ctx.setLineDash([6, 4]);
+    ctx.moveTo(left, y);
+    ctx.lineTo(right, y);
+    ctx.lineWidth = 2;
+    ctx.strokeStyle = options.color;
+    ctx.stroke();
+    ctx.restore();
+    // Where it was drawn, in CSS pixels of the canvas, for whoever checks the drawing.
+    chart.canvas.dataset.goalLineY = String(y);
   },
 };
 
@@ -197,6 +226,11 @@ function options(props: ChartCanvasProps): ChartConfiguration<'bar' | 'line'>['o
       },
       y: {
         type: 'linear',
+        // The goal stays in view above (or below) columns that have not reached it.
+        ...(props.goalLine && {
+          suggestedMax: Math.max(0, props.goalLine.value),
+          suggestedMin: Math.min(0, props.goalLine.value),
+        }),
         // Numbers as the cards write them ("7000", "2.5"), not in Chart.js's own format.
         ticks: { color: colors.valueLabels, callback: (value) => stringify(Number(value)) },
         grid: { color: colors.valueGrid, lineWidth: 0.7 },
@@ -234,6 +268,11 @@ function options(props: ChartCanvasProps): ChartConfiguration<'bar' | 'line'>['o
       ...({
         quorvelVerticalLine: { color: props.indexTooltip?.text },
         quorvelPlotBorder: { color: props.plotBorder },
+        // Drawn in its series' colour as the columns are: moved off a background it would vanish on.
+        quorvelGoalLine: props.goalLine && {
+          ...props.goalLine,
+          color: markColorOn(props.goalLine.color, colors.background),
+        },
       } as object),
     },
   };
@@ -260,7 +299,7 @@ export function ChartCanvas(props: ChartCanvasProps) {
         type: 'bar',
         data,
         options: options(props),
-        plugins: [verticalLine, plotBorderLine],
+        plugins: [verticalLine, plotBorderLine, goalLinePlugin],
       });
       return;
     }

@@ -12,7 +12,7 @@ import {
   FormFieldController,
   lowestDifference,
 } from './chart_view_model';
-import { CounterChartViewModel, noRecordsTitle } from './counter_chart_view_model';
+import { CounterChartViewModel, goalLineValue, noRecordsTitle } from './counter_chart_view_model';
 
 // A zone with daylight saving: 31 March 2024 02:00 → 03:00.
 process.env.TZ = 'Europe/Berlin';
@@ -417,4 +417,24 @@ describe('the chart of one tracker', () => {
       columnWidth: 0.3,
     });
   });
+});
+
+describe('goalLineValue', () => {
+  it.each([
+    { reset: DurationEnum.day, interval: DurationEnum.day, line: null },
+    { reset: DurationEnum.day, interval: DurationEnum.week, line: 8 },
+    { reset: DurationEnum.day, interval: DurationEnum.month, line: 8 },
+    { reset: DurationEnum.day, interval: DurationEnum.year, line: null },
+    { reset: DurationEnum.week, interval: DurationEnum.week, line: null },
+    { reset: DurationEnum.week, interval: DurationEnum.month, line: null },
+    { reset: DurationEnum.month, interval: DurationEnum.year, line: 8 },
+    { reset: DurationEnum.year, interval: DurationEnum.year, line: null },
+    { reset: DurationEnum.never, interval: DurationEnum.week, line: null },
+  ] as const)(
+    'a goal reset each $reset on the chart of $interval: $line',
+    ({ reset, interval, line }) => {
+      expect(goalLineValue({ goal: 8, resetDuration: reset }, interval)).toBe(line);
+      expect(goalLineValue({ goal: null, resetDuration: reset }, interval)).toBeNull();
+    },
+  );
 });

@@ -11,7 +11,7 @@ import { useViewModel } from '../../use_view_model';
 import { ChartCanvas, type ChartColors } from './chart_canvas';
 import { type DragSample, dragEndDirection } from './chart_swipe';
 import type { ChartViewModel } from './chart_view_model';
-import { CounterChartViewModel } from './counter_chart_view_model';
+import { CounterChartViewModel, goalLineValue } from './counter_chart_view_model';
 import { CustomDateRow } from './custom_date_row';
 import { IntervalChips } from './interval_chips';
 
@@ -104,6 +104,8 @@ export function CounterChartView({
     (p) => `${format(p.date.toDate(), axis.labelPattern)}: ${stringify(p.value)}`,
   );
   const color = colorToCss(counter.color);
+  const goal = goalLineValue(counter, model.interval);
+  if (goal !== null) spoken.push(`Goal: ${stringify(goal)}${counter.formatForValue(goal)}`);
   return (
     <section
       aria-label="Chart"
@@ -131,6 +133,7 @@ export function CounterChartView({
             },
           ]}
           colors={colors}
+          goalLine={goal === null ? undefined : { value: goal, color }}
           height={260}
           label={[model.title, ...spoken].join('. ')}
         />

@@ -1,5 +1,9 @@
 import type { DateTime } from '../../../common/date_time';
-import { durationName } from '../../../common/enum/duration_enum';
+import {
+  DurationEnum,
+  type DurationEnumWithoutNever,
+  durationName,
+} from '../../../common/enum/duration_enum';
 import { stringify } from '../../../common/extensions/double';
 import type { ChartData } from '../../../datamodels/chart_data';
 import type { Counter } from '../../../datamodels/counter';
@@ -7,6 +11,33 @@ import { chartPoints, countLogs } from '../../../services/chart_queries';
 import { ChartViewModel } from './chart_view_model';
 
 export const noRecordsTitle = 'No records for given interval!';
+
+/** The period one column of a chart of `interval` sums: an hour, a day or a month. */
+function columnPeriod(interval: DurationEnumWithoutNever): DurationEnum | null {
+  switch (interval) {
+    case DurationEnum.week:
+    case DurationEnum.month:
+      return DurationEnum.day;
+    case DurationEnum.year:
+      return DurationEnum.month;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The goal a chart of `interval` draws its line at: the tracker's goal where one column
+ * sums one of its reset periods (a daily goal on the Week and Month charts' day columns, a
+ * monthly one on the Year chart's month columns), else none.
+ */
+export function goalLineValue(
+  counter: Pick<Counter, 'goal' | 'resetDuration'>,
+  interval: DurationEnumWithoutNever,
+): number | null {
+  return counter.goal !== null && columnPeriod(interval) === counter.resetDuration
+    ? counter.goal
+    : null;
+}
 
 /** The column chart of one tracker's logs over the shown period. */
 export class CounterChartViewModel extends ChartViewModel {

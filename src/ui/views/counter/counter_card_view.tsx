@@ -5,6 +5,7 @@ import { DurationEnum, durationName } from '../../../common/enum/duration_enum';
 import type { Counter } from '../../../datamodels/counter';
 import { MyContainer } from '../../common/components/cards';
 import type { ColorLike } from '../../common/components/color_like';
+import { GoalBar } from '../../common/components/goal_bar';
 import { useScreenSize } from '../../common/components/screen_size';
 import { longPressKeys, useTapAndLongPress } from '../../common/components/smart_icon';
 import { visuallyHidden } from '../../common/components/visually_hidden';
@@ -54,6 +55,8 @@ interface CardHalfProps {
   half: 'top' | 'bottom';
   label: string;
   describedBy?: string;
+  /** Spoken after the description (a goal's progress). */
+  description?: string;
   keyShortcuts?: string;
   onTap: () => void;
   onLongPress: () => void;
@@ -64,6 +67,7 @@ function CardHalf({
   half,
   label,
   describedBy,
+  description,
   keyShortcuts,
   onTap,
   onLongPress,
@@ -76,6 +80,7 @@ function CardHalf({
       className="q-plain-button q-tap"
       {...{ [cardHalfAttribute]: half }}
       aria-describedby={describedBy}
+      aria-description={description}
       aria-keyshortcuts={keyShortcuts ? `${longPressKeys} ${keyShortcuts}` : longPressKeys}
       {...handlers}
       style={halfStyle}
@@ -144,6 +149,7 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
   const name = counter.name ?? '';
   const reset = resetLabel(counter.resetDuration);
   const lastUpdate = active.lastUpdate ? getLastUpdateInfo(active.lastUpdate) : '';
+  const progress = model.shownGoalProgress;
   const small: CSSProperties = {
     ...TextStyles.regular12,
     ...oneLine,
@@ -182,6 +188,7 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
           half="bottom"
           label={`Count ${name}`}
           describedBy={lastUpdate ? `${valueId} ${updateId}` : valueId}
+          description={progress?.text}
           keyShortcuts={keyShortcuts}
           onTap={() => void model.tap()}
           onLongPress={() => void model.showAddLogDialog()}
@@ -196,6 +203,7 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
             >
               {model.shownValueString}
             </span>
+            {progress && <GoalBar {...progress} width="80%" />}
           </span>
           <span
             id={updateId}
@@ -210,10 +218,12 @@ export function CounterCardView({ counter, size, keyShortcuts }: CounterCardView
   );
 }
 
+// A column, so the value stacks above its goal bar.
 const centredFill: CSSProperties = {
   flex: '1 1 0%',
   minHeight: 0,
   display: 'flex',
+  flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
   width: '100%',

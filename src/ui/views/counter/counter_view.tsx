@@ -9,6 +9,7 @@ import { CounterCalendarViewModel } from './calendar/counter_calendar_view_model
 import { CounterBottomRow } from './counter_bottom_row';
 import { CounterDetailView } from './counter_detail_view';
 import { CalendarIcon } from './counter_view_icons';
+import { StreakLine } from './streak_line';
 
 export const detailTips =
   ' 1. Tap top right icon (next to a star) to reset tracker to 0.\n' +
@@ -121,6 +122,7 @@ export function CounterView({ counter }: { counter: Counter }) {
           ) : (
             <>
               <CounterDetailView counter={active} screenHeight={height} />
+              <StreakLine counterId={active.id} />
               <div style={{ height: 10 }} />
               <Suspense fallback={null}>
                 <CounterChartView

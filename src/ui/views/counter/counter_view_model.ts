@@ -59,6 +59,12 @@ export class CounterViewModel extends RegistryViewModel {
     return this.predicted === null ? counter.valueString : counter.valueStringOf(this.predicted);
   }
 
+  /** Progress toward the goal at the value shown (none without a goal). */
+  get shownGoalProgress() {
+    const counter = this.activeCounter;
+    return counter.goalProgressOf(this.predicted ?? counter.value);
+  }
+
   /** True while the value shown counts taps that are still being written. */
   get hasPendingTaps(): boolean {
     return this.predicted !== null;

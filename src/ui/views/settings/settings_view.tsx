@@ -23,6 +23,7 @@ import {
 import { SettingsViewModel } from './settings_view_model';
 
 export const settingsTitle = 'Settings';
+export const exportAllCsvTitle = 'Export all trackers as csv';
 
 // The dialogs load when first opened, not with the screen.
 async function openCustomization() {
@@ -84,6 +85,12 @@ export function SettingsView() {
             title="Export Database"
             icon={DownloadIcon}
             onTap={() => void model.exportDb()}
+          />
+          <IconSettingsRow
+            title={exportAllCsvTitle}
+            subtitle="One file with every tracker's logs, the tracker's name in a column"
+            icon={DownloadIcon}
+            onTap={() => void model.exportAllTrackersToCsv()}
           />
           <IconSettingsRow
             title="Import existing Database"

@@ -57,4 +57,8 @@ export class SettingsViewModel extends ChangeNotifier {
   importDb(): Promise<void> {
     return this.db.importDb();
   }
+
+  async exportAllTrackersToCsv(): Promise<void> {
+    return (await this.db.exchange()).exportAllTrackersToCsv();
+  }
 }

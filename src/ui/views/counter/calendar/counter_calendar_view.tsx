@@ -1,12 +1,16 @@
 import { useCallback } from 'react';
 import { DayPicker } from 'react-day-picker';
+import { defaultTextColor } from '../../../../common/colors';
 import { DateTime } from '../../../../common/date_time';
+import { ChipVariant } from '../../../../common/enum/ui_enums';
 import type { Log } from '../../../../datamodels/log';
 import { MyCard } from '../../../common/components/cards';
+import { MyChip } from '../../../common/components/chips';
 import { useViewModel } from '../../../use_view_model';
 import { LogCardWidget } from '../../log_card/log_card_widget';
 import type { CounterCalendarViewModel } from './counter_calendar_view_model';
 import { CalendarModelContext, SelectedDayWidget } from './selected_day_widget';
+import { YearView } from './year_view';
 import './calendar.css';
 
 /** The first day a user can reach. */
@@ -49,8 +53,46 @@ export function CounterCalendarView({ model }: { model: CounterCalendarViewModel
     [model],
   );
   const logs = model.selectedDayLogs;
+  const counter = model.activeCounter;
+  const toggle = (
+    <fieldset
+      aria-label="Calendar view"
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        gap: 16,
+        border: 0,
+        margin: '8px 0 0',
+        padding: 0,
+      }}
+    >
+      {(['Month', 'Year'] as const).map((label) => (
+        <MyChip
+          key={label}
+          selected={model.showYear === (label === 'Year')}
+          label={label}
+          width={88}
+          variant={ChipVariant.input}
+          color={counter.color}
+          textColor={counter.textColor ?? defaultTextColor}
+          onTap={() => {
+            if (model.showYear !== (label === 'Year')) model.toggleYear();
+          }}
+        />
+      ))}
+    </fieldset>
+  );
+  if (model.showYear) {
+    return (
+      <div className="q-calendar" style={{ padding: '0 4px 12px' }}>
+        {toggle}
+        <YearView model={model} />
+      </div>
+    );
+  }
   return (
     <div className="q-calendar" style={{ padding: '0 4px' }}>
+      {toggle}
       <CalendarModelContext.Provider value={model}>
         <DayPicker
           mode="single"

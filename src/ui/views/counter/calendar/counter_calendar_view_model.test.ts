@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DialogResponse, DialogType } from '../../../../app/dialogs';
 import { Keys, locator } from '../../../../app/service_registry';
 import { DateTime } from '../../../../common/date_time';
+import { getMonthLastDay } from '../../../../common/date_utils';
 import { Counter } from '../../../../datamodels/counter';
+import { Log } from '../../../../datamodels/log';
 import { MemoryHistory } from '../../../../platform/node/memory_history';
 import { startTestServices } from '../../../../platform/node/test_support';
 import { buildConfirmDialog } from '../../../dialogs/confirm_dialog';
@@ -106,6 +108,61 @@ describe('CounterCalendarViewModel', () => {
     expect(model.daySum(DateTime.local(2024, 3, 5))).toBe(1);
     // The selection stays where it was.
     expect(model.selectedDay.month).toBe(1);
+  });
+
+  it("the year view's day sums are the month view's, clock changes and a leap day included", async () => {
+    const { counter, model } = await boot();
+    // A fixed seed: a failure can be run again.
+    let seed = 777;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const values = [1, 2, -1, 0.5, 0.1, 0.2, 1e-7];
+    await counter.commit(async (db) => {
+      for (let i = 0; i < 800; i++) {
+        const day = Math.floor(random() * 368) - 1; // 31 Dec 2023 to 2 Jan 2025
+        const minute = Math.floor(random() * 24 * 60);
+        const log = new Log();
+        log.counterId = counter.id;
+        log.createdAt = DateTime.local(2024, 1, 1 + day, 0, minute);
+        log.value = values[Math.floor(random() * values.length)];
+        log.note = '';
+        await db.logs.put(log);
+      }
+      // The last minutes of both clock-change days, and the leap day.
+      for (const [m, d] of [
+        [3, 31],
+        [10, 27],
+        [2, 29],
+      ]) {
+        const log = Object.assign(new Log(), { counterId: counter.id, value: 3, note: '' });
+        log.createdAt = DateTime.local(2024, m, d, 23, 59);
+        await db.logs.put(log);
+      }
+    });
+    model.toggleYear();
+    await settle(model);
+    expect(model.shownYear).toBe(2024);
+    const fromYear: (number | null)[] = [];
+    const fromMonths: (number | null)[] = [];
+    for (let month = 1; month <= 12; month++) {
+      model.onMonthChange(DateTime.local(2024, month, 1));
+      await settle(model);
+      for (let day = 1; day <= getMonthLastDay(DateTime.local(2024, month, 1)); day++) {
+        fromYear.push(model.yearDaySum(DateTime.local(2024, month, day)));
+        fromMonths.push(model.daySum(DateTime.local(2024, month, day)));
+      }
+    }
+    expect(fromYear).toHaveLength(366);
+    expect(fromYear).toEqual(fromMonths);
+    expect(fromYear.filter((s) => s !== null).length).toBeGreaterThan(250);
+    // A tap on a day opens it in the month view.
+    model.openDayFromYear(DateTime.local(2024, 10, 27));
+    await settle(model);
+    expect(model.showYear).toBe(false);
+    expect(model.shownMonth).toEqual(DateTime.local(2024, 10, 1));
+    expect(model.selectedDay.day).toBe(27);
   });
 
   it.each([

@@ -14,6 +14,10 @@ export function firstOfMonth(t: DateTime): DateTime {
   return DateTime.local(t.year, t.month, 1);
 }
 
+function daysInYear(year: number): number {
+  return DateTime.local(year, 2, 29).month === 2 ? 366 : 365;
+}
+
 function firstOfDay(t: DateTime): DateTime {
   return DateTime.local(t.year, t.month, t.day);
 }
@@ -37,6 +41,12 @@ export class CounterCalendarViewModel extends CounterViewModel {
   /** The month `sums` belong to, and the sum of each of its days (null: no logs). */
   private sumsMonth: DateTime | null = null;
   private sums: (number | null)[] = [];
+  /** The year view instead of the month (within the calendar). */
+  showYear = false;
+  /** The year the year view shows, and the sum of each of its days once read. */
+  shownYear: number = this.selectedDay.year;
+  private yearSumsOf: number | null = null;
+  private yearSums: (number | null)[] = [];
   /** Drops the answers of reads overtaken by a newer one. */
   private generation = 0;
   private followsRegistry = false;
@@ -68,13 +78,20 @@ export class CounterCalendarViewModel extends CounterViewModel {
     const month = this.shownMonth;
     const day = this.selectedDay;
     const id = this.counter.id;
+    const year = this.showYear ? this.shownYear : null;
     try {
       const db = this.dbService.db;
-      const [sums, logs] = await Promise.all([
+      const [sums, logs, yearSums] = await Promise.all([
         daySums(db, id, month, getMonthLastDay(month)),
         dayLogs(db, id, day),
+        // The whole year in one grouped query, only while it is shown.
+        year === null ? null : daySums(db, id, DateTime.local(year, 1, 1), daysInYear(year)),
       ]);
       if (generation !== this.generation) return;
+      if (yearSums !== null) {
+        this.yearSumsOf = year;
+        this.yearSums = yearSums;
+      }
       this.sumsMonth = month;
       this.sums = sums;
       this.selectedDayLogs = logs;
@@ -96,7 +113,41 @@ export class CounterCalendarViewModel extends CounterViewModel {
       this.sumsMonth = null;
       this.sums = [];
       this.selectedDayLogs = [];
+      this.yearSumsOf = null;
+      this.yearSums = [];
     }
+  }
+
+  /** Between the month and the year of the selected day. */
+  toggleYear(): void {
+    this.showYear = !this.showYear;
+    if (this.showYear) this.shownYear = this.shownMonth.year;
+    this.notifyListeners();
+    if (this.showCalendar) void this.reloadCounterLogs();
+  }
+
+  /** The year view turned to another year. */
+  onYearChange(year: number): void {
+    this.shownYear = year;
+    this.notifyListeners();
+    if (this.showCalendar) void this.reloadCounterLogs();
+  }
+
+  /** A tap on a day of the year view: that day, in the month view. */
+  openDayFromYear(day: DateTime): void {
+    this.showYear = false;
+    this.onDaySelected(day, day);
+  }
+
+  /** The sum of `date`'s day as the year view read it; null: no logs, or not read yet. */
+  yearDaySum(date: DateTime): number | null {
+    if (this.yearSumsOf !== date.year) return null;
+    const index = Math.round(
+      (DateTime.local(date.year, date.month, date.day, 12).microsecondsSinceEpoch -
+        DateTime.local(date.year, 1, 1, 12).microsecondsSinceEpoch) /
+        86_400_000_000,
+    );
+    return this.yearSums[index] ?? null;
   }
 
   /** The sum of the logs of `date`'s day; null when it has none or is not in the shown month. */
