@@ -100,7 +100,8 @@ export function CounterView({ counter }: { counter: Counter }) {
       <div style={{ flex: 'none', position: 'relative', zIndex: 2 }}>
         <MyAppBar
           title={active.category.value?.name ?? ''}
-          onTitleTap={() => model.navigateToCounterCategory()}
+          // Without a category there is nothing to open: no title button, not a nameless one.
+          onTitleTap={active.category.value ? () => model.navigateToCounterCategory() : undefined}
           tips={detailTips}
           leading={<AppBarBackButton />}
           actions={
