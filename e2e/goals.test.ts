@@ -132,6 +132,13 @@ describe('goals', () => {
     await noSeriousFindings([page]);
   });
 
+  it('the detail screen of a tracker without a goal or a category shows no streaks and no nameless button', async () => {
+    await tapCentre(finger, page, half(card(page, 'Book'), 'top'));
+    await page.locator('[data-testid="counter-chart"] canvas').waitFor();
+    expect(await page.locator('[data-streaks]').count()).toBe(0);
+    await noSeriousFindings([page]);
+  });
+
   it('the Week chart of a daily goal draws a dashed line at it in the tracker colour, and says it', async () => {
     await tapCentre(finger, page, half(card(page, 'Water'), 'top'));
     const canvas = page.locator('[data-testid="counter-chart"] canvas');
