@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Keys, locator } from '../src/app/service_registry';
 import { DateTime } from '../src/common/date_time';
 import { Category } from '../src/datamodels/category';
@@ -9,7 +9,7 @@ import { Log } from '../src/datamodels/log';
 import { leaveApp, openApp } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { buildDatabase, seedDatabase } from './support/seed';
-import { presser } from './support/touch';
+import { type Presser, presser } from './support/touch';
 
 const shots = process.env.MULTI_CHART_SHOTS_DIR;
 
@@ -83,6 +83,7 @@ async function settleTheme(page: Page, scheme: 'light' | 'dark'): Promise<void> 
 describe('the charts of several trackers', () => {
   let browser: LaunchedBrowser;
   let page: Page;
+  let finger: Presser | undefined;
   let seeded: Buffer;
   const pageErrors: string[] = [];
 
@@ -126,12 +127,10 @@ describe('the charts of several trackers', () => {
   async function tapChart(chart: string, across = 0.5): Promise<void> {
     const box = await page.getByTestId(chart).locator('canvas').boundingBox();
     if (!box) throw new Error('The chart is not shown');
-    const finger = await presser(page, 'touch');
-    try {
-      await finger.tap(box.x + box.width * across, box.y + box.height / 2);
-    } finally {
-      await finger.dispose();
-    }
+    // One finger for the whole test: turning touch emulation off after each tap changes the
+    // page's pointer media, which redraws the chart and closes its read-out.
+    finger ??= await presser(page, 'touch');
+    await finger.tap(box.x + box.width * across, box.y + box.height / 2);
   }
 
   /**
@@ -163,6 +162,11 @@ describe('the charts of several trackers', () => {
     await leaveApp(page);
     await seedDatabase(page, seeded);
     await openApp(page);
+  });
+
+  afterEach(async () => {
+    await finger?.dispose();
+    finger = undefined;
   });
 
   afterAll(async () => {
@@ -244,8 +248,7 @@ describe('the charts of several trackers', () => {
       'Sit-ups: -2',
     ]);
     if (shots) await page.screenshot({ path: `${shots}/category-tooltip.png` });
-    // Still shown: a tap leaves the read-out until the next one.
-    await page.waitForTimeout(300);
+    // Still shown once the tap is over: the read-out stays until the next one.
     expect(await tooltip('category-chart').textContent()).toBe(
       ['1', 'Reads: 0', 'Push-ups: 5', 'Sit-ups: -2'].join('\n'),
     );
