@@ -5,6 +5,7 @@ import { countingBench } from './counting.bench';
 import { csvExportBench } from './csv_export.bench';
 import { dailyPassBrowserBench } from './daily_pass_browser.bench';
 import { detailOpenBench } from './detail_open.bench';
+import { detailOpen5mBench } from './detail_open_5m.bench';
 import { exportBench } from './export.bench';
 import { journalBench } from './journal.bench';
 import { storeBench } from './store.bench';
@@ -24,6 +25,7 @@ const benches: Array<[name: string, run: () => Promise<boolean>]> = [
   ['chart', chartBench],
   ['category-chart', categoryChartBench],
   ['detail-open', detailOpenBench],
+  ['detail-open-5m', detailOpen5mBench],
   ['csv-export', csvExportBench],
   ['streak', streakBench],
   ['year-view', yearViewBench],

@@ -4,7 +4,7 @@ import { DurationEnum } from '../common/enum/duration_enum';
 import { Counter } from '../datamodels/counter';
 import { Log } from '../datamodels/log';
 import { startTestServices } from '../platform/node/test_support';
-import { chartPeriod, chartPoints, countLogs, totalsByUnit } from './chart_queries';
+import { chartPeriod, chartPoints, totalsByUnit } from './chart_queries';
 
 // A zone with daylight saving: 31 March 2024 02:00 → 03:00, 27 October 2024 03:00 → 02:00.
 process.env.TZ = 'Europe/Berlin';
@@ -113,7 +113,6 @@ describe('chartPoints', () => {
     async (_, make) => {
       const rand = random(3);
       const { db, counter, rows } = await seed(make(), 3000, rand);
-      expect(await countLogs(db, counter.id)).toBe(rows.length);
       for (const sunday of [false, true]) {
         for (const interval of [
           DurationEnum.day,

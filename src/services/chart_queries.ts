@@ -134,16 +134,6 @@ export async function periodLogs(
   }));
 }
 
-/** How many logs the tracker has in all, counted in the log index. */
-export async function countLogs(db: QuorvelDb, counterId: number): Promise<number> {
-  const row = await storeCall(() =>
-    db.connection.get(`SELECT COUNT(*) AS "n" FROM ${db.logs.tableName} WHERE "counterId" = ?`, [
-      counterId,
-    ]),
-  );
-  return Number(row?.n ?? 0);
-}
-
 /** Each tracker's points for a period, and all their logs' values added tracker by tracker. */
 export interface MultiChartPoints {
   /** Under each given tracker's id, its points, total and count as `chartPoints` gives them. */

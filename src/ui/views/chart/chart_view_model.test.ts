@@ -362,7 +362,7 @@ describe('the chart of one tracker', () => {
     expect(model.chartData).toEqual([]);
   });
 
-  it('notifies after a build only when the total, the log count or the interval changed', async () => {
+  it('notifies after a build only when what the chart shows or the interval changed', async () => {
     const { counter } = await boot();
     await counter.logByValues(3, at(2024, 4, 10, 9));
     const { model, notified } = watched(counter);
@@ -375,13 +375,24 @@ describe('the chart of one tracker', () => {
       return notified() - before;
     };
     expect(await redraws(async () => {})).toBe(0);
-    // A log outside the period changes only the count of all logs: redrawn.
-    expect(await redraws(() => counter.logByValues(1, at(2023, 1, 1)))).toBe(1);
-    // Moving a log within the period keeps the total and the count: not redrawn.
-    const [log] = await counter.getLogs(true);
+    // A log outside the period changes nothing shown: not redrawn.
+    expect(await redraws(() => counter.logByValues(1, at(2023, 1, 1)))).toBe(0);
+    // Moving a log to another hour keeps the total and the count but moves its column.
+    const [log] = (await counter.getLogs(true)).filter((l) => l.value === 3);
     log.createdAt = at(2024, 4, 10, 11);
-    expect(await redraws(() => log.update())).toBe(0);
+    expect(await redraws(() => log.update())).toBe(1);
     expect(model.chartData.map((p) => p.date)).toEqual([at(2024, 4, 10, 11)]);
+    // Within the same hour: the same column, not redrawn.
+    log.createdAt = at(2024, 4, 10, 11, 30);
+    expect(await redraws(() => log.update())).toBe(0);
+    // A log of nothing is still a log: the period is no longer one without records.
+    await model.setInterval(DurationEnum.week);
+    await settle();
+    model.setCustomDate(at(2024, 4, 20));
+    await settle();
+    expect(model.title).toBe(noRecordsTitle);
+    expect(await redraws(() => counter.logByValues(0, at(2024, 4, 20, 8)))).toBe(1);
+    expect(model.title).toBe('Total sum chosen week: 0');
     expect(await redraws(async () => {}, true)).toBe(1);
   });
 

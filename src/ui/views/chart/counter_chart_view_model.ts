@@ -7,7 +7,7 @@ import {
 import { stringify } from '../../../common/extensions/double';
 import type { ChartData } from '../../../datamodels/chart_data';
 import type { Counter } from '../../../datamodels/counter';
-import { chartPoints, countLogs } from '../../../services/chart_queries';
+import { chartPoints } from '../../../services/chart_queries';
 import { ChartViewModel } from './chart_view_model';
 
 export const noRecordsTitle = 'No records for given interval!';
@@ -48,38 +48,12 @@ export class CounterChartViewModel extends ChartViewModel {
   private generation = 0;
   /** A change of interval or date whose generation was overtaken by a later one. */
   private pendingChange = false;
-  /**
-   * The tracker's log count as last read, while the registry has said nothing since:
-   * every change of a log reaches the registry, so moving between periods does not
-   * count 100,000 index entries again. Kept only while the view model listens.
-   */
-  private knownCount: number | null = null;
-  /** Grows with every notice of the registry: a count read across one is not kept. */
-  private registryNotices = 0;
-  private readonly forgetCount = (): void => {
-    this.knownCount = null;
-    this.registryNotices++;
-  };
 
   constructor(
     readonly counter: Counter,
     onCustomDateChange?: (date: DateTime) => void,
   ) {
     super(onCustomDateChange);
-  }
-
-  override addListener(listener: () => void): void {
-    // Before the registry's notice reaches the screen, whose build regenerates.
-    if (!this.isListening) this.countersService.addListener(this.forgetCount);
-    super.addListener(listener);
-  }
-
-  override removeListener(listener: () => void): void {
-    super.removeListener(listener);
-    if (!this.isListening) {
-      this.countersService.removeListener(this.forgetCount);
-      this.knownCount = null;
-    }
   }
 
   /** Once, when the section is shown: starts on the calendar's selected day. */
@@ -90,34 +64,33 @@ export class CounterChartViewModel extends ChartViewModel {
   }
 
   /**
-   * Sums the period's logs in the database, and the tracker's log count. Notifies unless
-   * the total and the count are what they were and neither interval nor date changed, so a
-   * rebuild caused by the notification ends the cycle. A generation overtaken by a later
-   * one is dropped: the later one shows the current interval and date.
+   * Sums the period's logs in the database. Notifies unless what the chart shows (its
+   * points, its total and whether the period has logs) is what it was and neither interval
+   * nor date changed, so a rebuild caused by the notification ends the cycle. Nothing here
+   * reads beyond the shown period, so the cost does not grow with the history. A generation
+   * overtaken by a later one is dropped: the later one shows the current interval and date.
    */
   async generateLogs(intervalChanged = false): Promise<void> {
     const generation = ++this.generation;
     this.pendingChange ||= intervalChanged;
-    const db = this.dbService.db;
-    const interval = this.interval;
-    const known = this.isListening ? this.knownCount : null;
-    const notices = this.registryNotices;
-    const [result, allLogs] = await Promise.all([
-      chartPoints(db, this.counter.id, interval, this.period),
-      known ?? countLogs(db, this.counter.id),
-    ]);
-    if (known === null && this.isListening && notices === this.registryNotices) {
-      this.knownCount = allLogs;
-    }
+    const result = await chartPoints(
+      this.dbService.db,
+      this.counter.id,
+      this.interval,
+      this.period,
+    );
     if (generation !== this.generation) return;
     const changed = this.pendingChange;
     this.pendingChange = false;
+    const same =
+      !changed &&
+      result.total === this.totalSum &&
+      (result.count === 0) === (this.logsInPeriod === 0) &&
+      samePoints(result.points, this.chartData);
     this.logsInPeriod = result.count;
-    const oldTotal = this.totalSum;
     this.totalSum = result.total;
     this.chartData = result.points;
-    if (this.totalSum === oldTotal && !changed && this.logsCount === allLogs) return;
-    this.logsCount = allLogs;
+    if (same) return;
     this.setTitle();
     this.notifyListeners();
   }
@@ -139,4 +112,10 @@ export class CounterChartViewModel extends ChartViewModel {
       columnWidth: this.getColumnWidth(this.chartData),
     };
   }
+}
+
+function samePoints(a: readonly ChartData[], b: readonly ChartData[]): boolean {
+  return (
+    a.length === b.length && a.every((p, i) => p.value === b[i].value && p.date.equals(b[i].date))
+  );
 }
