@@ -12,7 +12,7 @@ import { Counter } from '../src/datamodels/counter';
 import { cardNames, leaveApp, openApp, waitForFavorites } from './support/app';
 import { type LaunchedBrowser, launchBrowser } from './support/browser';
 import { answerConfirmation, confirm } from './support/confirm';
-import { capabilities } from './support/engine';
+import { capabilities, FIREFOX_DIALOG_CRASH, isFirefox } from './support/engine';
 import { answerDirectoryPicker, type PickerMode } from './support/folder_picker';
 import { waitForScreen } from './support/form';
 import { buildDatabase, readDatabase, seedDatabase } from './support/seed';
@@ -226,7 +226,11 @@ describe('database export and import in the browser', () => {
     await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer });
   }
 
-  it('imports a picked database after confirming: trackers, categories and palette are the file’s at once and after a reload', async () => {
+  it('imports a picked database after confirming: trackers, categories and palette are the file’s at once and after a reload', async ({
+    skip,
+  }) => {
+    // The palette is read in its dialog, one of those that crash Firefox here.
+    skip(isFirefox, FIREFOX_DIALOG_CRASH);
     // Fewer trackers than the live file: the second one must leave, not linger from before.
     const theirs = await databaseOf(['Pushups'], {
       category: 'Gym',
